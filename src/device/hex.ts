@@ -1,0 +1,46 @@
+/**
+ * Hex text as the device link carries it: two digits per byte, first byte first, no separators.
+ * Callers write either case; everything built here is lower case.
+ */
+
+const DIGITS = '0123456789abcdef'
+const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, b) => DIGITS[b >> 4] + DIGITS[b & 15])
+
+export class HexError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'HexError'
+  }
+}
+
+export function bytesToHex(bytes: Uint8Array): string {
+  // Joining an array of pieces keeps a 300 KiB image from building one string per byte.
+  const parts = new Array<string>(bytes.length)
+  for (let i = 0; i < bytes.length; i++) parts[i] = BYTE_HEX[bytes[i]]
+  return parts.join('')
+}
+
+/** True when the text is whole bytes of hex digits (either case); the empty text is zero bytes. */
+export function isHexBytes(text: unknown): text is string {
+  return typeof text === 'string' && text.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(text)
+}
+
+export function hexToBytes(hex: string): Uint8Array {
+  // The length alone is reported: frame text may carry a Wi-Fi password.
+  if (!isHexBytes(hex)) throw new HexError(`not whole hex bytes (${String(hex).length} characters)`)
+  const bytes = new Uint8Array(hex.length / 2)
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.substr(i * 2, 2), 16)
+  return bytes
+}
+
+function fixedHex(value: number, digits: number): string {
+  const max = 2 ** (digits * 4) - 1
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new RangeError(`${value} does not fit ${digits / 2} byte(s)`)
+  }
+  return value.toString(16).padStart(digits, '0')
+}
+
+export const u8Hex = (value: number): string => fixedHex(value, 2)
+export const u16Hex = (value: number): string => fixedHex(value, 4)
+export const u32Hex = (value: number): string => fixedHex(value, 8)

@@ -1,0 +1,7 @@
+export * from './clock'
+export * from './credentials'
+export * from './hex'
+export * from './mbap'
+export * from './provisioning'
+export * from './upgrade-frames'
+export * from './upgrade'

@@ -1,0 +1,38 @@
+import type { App } from 'vue'
+import { t, i18n } from '../locale'
+import { dateFilterLines, temperatureStatus, telChange } from '../utils/filter'
+import { richTextFormat } from './rich-text'
+import { layout } from './layout'
+import { STATIC_URL, FILE_HOST_URL, API_BASE_URL } from '../config'
+import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from './page'
+import { routeWith } from './query'
+import { $util, $message } from './util'
+
+/** Page members and filters for every template. */
+export function installPageGlobals(app: App): void {
+  const g = app.config.globalProperties
+  Object.assign(g, {
+    $t: t,
+    _i18n: i18n,
+    dateFilterLines,
+    temperatureStatus,
+    telChange,
+    richTextFormat,
+    STATIC_URL,
+    $urls: FILE_HOST_URL,
+    $url: API_BASE_URL,
+    handleJumpDiy,
+    toLoginDiy,
+    toHomeDiy,
+    callMobile,
+    toast,
+    routeWith,
+    $util,
+    $message,
+    $urouter,
+  })
+  // Header sizes read live, so pages created before the system information arrived follow it.
+  for (const key of Object.keys(layout) as Array<keyof typeof layout>) {
+    Object.defineProperty(g, key, { get: () => layout[key], configurable: true })
+  }
+}

@@ -1,0 +1,66 @@
+import { storage } from '../platform/storage'
+import { systemInfo } from '../platform/system-info'
+import { deviceServices } from '../platform/device-services'
+import { globalData } from './app-data'
+import { computeLayout, layout } from './layout'
+import { setTabBarItem, showTabBarItem, hideTabBarItem } from './tabbar'
+import { reLaunch, switchTab } from './navigator'
+import { t } from '../locale'
+import type { AppStore } from '../store'
+
+const TAB_TEXTS = ['首页', '首页', '报警', '我的']
+
+/** Sets the four tab texts in the active language. */
+export function relabelTabBar(): void {
+  TAB_TEXTS.forEach((text, index) => setTabBarItem({ index, text: t(text) }))
+}
+
+function showRoleSlots(userType: unknown): boolean {
+  // Loose numeric compare: 2 and "2" are the end user.
+  const endUser = Number(userType) === 2
+  if (endUser) {
+    hideTabBarItem({ index: 0 })
+    showTabBarItem({ index: 1 })
+  } else {
+    showTabBarItem({ index: 0 })
+    hideTabBarItem({ index: 1 })
+  }
+  return endUser
+}
+
+/** Shows the role's home slot and switches to it. */
+export function switchToRoleHome(userType: unknown): Promise<void> {
+  const endUser = showRoleSlots(userType)
+  return switchTab({ url: endUser ? '/pages/tabBar/systemList/systemList' : '/pages/tabBar/homepage/homepage' })
+}
+
+/** The phone-language rule: exactly "zh-CN" is Chinese, everything else English. */
+export function languageFromPhone(language: string): { type: 0 | 1; lang: 'zh' | 'en' } {
+  return language === 'zh-CN' ? { type: 0, lang: 'zh' } : { type: 1, lang: 'en' }
+}
+
+function applySystemInfo(info: { platform: string; statusBarHeight: number; windowWidth: number; language: string }): void {
+  storage.set('platform', info.platform)
+  const { type, lang } = languageFromPhone(info.language)
+  globalData.type = type
+  storage.set('lang', lang)
+  Object.assign(layout, computeLayout(info))
+}
+
+/** The app's launch: store, header sizes and language number, first screen, portrait. */
+export async function launch(store: AppStore): Promise<void> {
+  store.initApp()
+  const infoArrived = systemInfo.getSystemInfo().then(applySystemInfo)
+  const token = storage.get<string>('token')
+  let opened: Promise<void>
+  if (token) {
+    const info = storage.get<{ userType?: unknown }>('USER_INFO')
+    const userType = info && typeof info === 'object' ? info.userType : undefined
+    relabelTabBar()
+    opened = switchToRoleHome(userType)
+  } else {
+    opened = reLaunch({ url: '/pages/denglu/logina/guide' })
+  }
+  void deviceServices.lockOrientation('portrait-primary')
+  await Promise.all([infoArrived, opened])
+}

@@ -1,0 +1,161 @@
+import { reactive, shallowReactive, markRaw, type Component } from 'vue'
+import { routeByPath, pageLoader, type RouteRecord } from '../pages'
+import { PageContext } from './page-context'
+import { parseUrl } from './query'
+import { setListenerOwner } from './events'
+import NotBuilt from './NotBuilt.vue'
+
+export interface PageEntry {
+  ctx: PageContext
+  component: Component
+}
+
+/**
+ * The page stack. Pages below the top stay mounted and hidden and keep their data;
+ * tab pages, once opened, stay alive until a restart.
+ */
+export const nav = shallowReactive({
+  stack: [] as PageEntry[],
+  tabs: [] as PageEntry[],
+})
+
+export const pullDown = reactive({ active: false as boolean, key: 0 })
+
+let nextKey = 1
+
+export function topEntry(): PageEntry | undefined {
+  return nav.stack[nav.stack.length - 1]
+}
+
+export function currentRoute(): string | undefined {
+  return topEntry()?.ctx.path
+}
+
+/** Pages on the stack, bottom first (like getCurrentPages). */
+export function getCurrentPages(): PageContext[] {
+  return nav.stack.map((e) => e.ctx)
+}
+
+// A listener added while a page is on top (in a tap handler, say) belongs to that page.
+setListenerOwner((undo) => topEntry()?.ctx.onCleanup(undo))
+
+class NavigationError extends Error {}
+
+function resolve(url: string): { route: RouteRecord; query: Record<string, string> } {
+  const { path, query } = parseUrl(url)
+  const route = routeByPath.get(path)
+  if (!route) throw new NavigationError(`page "${path}" is not found`)
+  return { route, query }
+}
+
+async function createEntry(route: RouteRecord, query: Record<string, string>): Promise<PageEntry> {
+  const loader = pageLoader(route.path)
+  const component = loader ? (await loader()).default : NotBuilt
+  return { ctx: new PageContext(nextKey++, route, query), component: markRaw(component) }
+}
+
+function setStack(stack: PageEntry[]): void {
+  const before = topEntry()
+  nav.stack = stack
+  const after = topEntry()
+  if (before && before !== after) before.ctx.hide()
+  after?.ctx.show()
+}
+
+function unloadAll(entries: PageEntry[]): void {
+  // Top first, as the pages close.
+  for (const e of [...entries].reverse()) e.ctx.unload()
+}
+
+// Navigations run one after another, each once its page module is loaded.
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(run: () => Promise<T>): Promise<T> {
+  const next = queue.then(run, run)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+export function navigateTo(o: { url: string }): Promise<void> {
+  return serial(async () => {
+    const { route, query } = resolve(o.url)
+    if (route.isTabBar) throw new NavigationError(`navigateTo cannot open the tab page ${route.path}`)
+    const entry = await createEntry(route, query)
+    setStack([...nav.stack, entry])
+  })
+}
+
+export function redirectTo(o: { url: string }): Promise<void> {
+  return serial(async () => {
+    const { route, query } = resolve(o.url)
+    if (route.isTabBar) throw new NavigationError(`redirectTo cannot open the tab page ${route.path}`)
+    const entry = await createEntry(route, query)
+    const top = topEntry()
+    const rest = nav.stack.slice(0, -1)
+    if (top && !top.ctx.route.isTabBar) top.ctx.unload()
+    else if (top) rest.push(top)
+    setStack([...rest, entry])
+  })
+}
+
+export function reLaunch(o: { url: string }): Promise<void> {
+  return serial(async () => {
+    const { route, query } = resolve(o.url)
+    const entry = await createEntry(route, query)
+    const closing = [...nav.stack.filter((e) => !e.ctx.route.isTabBar), ...nav.tabs]
+    unloadAll(closing)
+    nav.tabs = route.isTabBar ? [entry] : []
+    nav.stack = []
+    setStack([entry])
+  })
+}
+
+export function switchTab(o: { url: string }): Promise<void> {
+  return serial(async () => {
+    const { route } = resolve(o.url)
+    if (!route.isTabBar) throw new NavigationError(`switchTab needs a tab page, not ${route.path}`)
+    let entry = nav.tabs.find((e) => e.ctx.path === route.path)
+    if (!entry) {
+      entry = await createEntry(route, {})
+      nav.tabs = [...nav.tabs, entry]
+    }
+    const closing = nav.stack.filter((e) => !e.ctx.route.isTabBar)
+    const top = topEntry()
+    if (top && top !== entry) top.ctx.hide()
+    unloadAll(closing)
+    nav.stack = [entry]
+    entry.ctx.show()
+  })
+}
+
+export function navigateBack(o: { delta?: number } = {}): Promise<void> {
+  return serial(async () => {
+    const delta = Math.max(1, Math.floor(o.delta ?? 1))
+    if (nav.stack.length <= 1) return
+    const keep = Math.max(1, nav.stack.length - delta)
+    const closing = nav.stack.slice(keep)
+    for (const e of [...closing].reverse()) {
+      e.ctx.hide()
+      if (!e.ctx.route.isTabBar) e.ctx.unload()
+    }
+    setStack(nav.stack.slice(0, keep))
+  })
+}
+
+/** The pages drawn: kept-alive tab pages and the non-tab pages of the stack. */
+export function renderedEntries(): PageEntry[] {
+  return [...nav.tabs, ...nav.stack.filter((e) => !e.ctx.route.isTabBar)]
+}
+
+export function startPullDownRefresh(): void {
+  const top = topEntry()
+  if (!top?.ctx.route.pullDownRefresh) return
+  pullDown.active = true
+  pullDown.key = top.ctx.key
+  top.ctx.fire('pullDownRefresh')
+}
+
+export function stopPullDownRefresh(): void {
+  pullDown.active = false
+}
+
+export const router = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack }

@@ -1,0 +1,83 @@
+/**
+ * The members every page reaches (the page runtime's mixin as a composable).
+ * Templates reach the same names as global properties.
+ */
+import { useAppStore } from '../store'
+import { http } from '../common/api'
+import { API_BASE_URL, FILE_HOST_URL, STATIC_URL } from '../config'
+import { ui } from '../platform/ui'
+import { storage } from '../platform/storage'
+import { deviceServices } from '../platform/device-services'
+import { i18n, t } from '../locale'
+import { globalData } from './app-data'
+import { layout } from './layout'
+import { router, reLaunch, navigateBack, navigateTo } from './navigator'
+import { $util, $message, validate } from './util'
+import { switchToRoleHome } from './launch'
+import { eventBus } from './events'
+
+export function toast(title: unknown, icon?: 'none' | 'success' | 'error' | 'loading'): void {
+  ui.showToast({ title: String(title ?? ''), icon: icon ?? 'none' })
+}
+
+/**
+ * Navigation declared by the tapped element: data-type "navigateTo" with a route,
+ * or "back" with "1"; "/" means nowhere.
+ */
+export function handleJumpDiy(e: Event): void {
+  const el = (e.currentTarget ?? e.target) as HTMLElement | null
+  const type = el?.dataset.type
+  const url = el?.dataset.url ?? ''
+  if (type === 'navigateTo') {
+    if (!url || url === '/') return
+    void navigateTo({ url }).catch((err) => console.error('[handleJumpDiy]', err))
+  } else if (type === 'back') {
+    void navigateBack({ delta: Number(url) || 1 })
+  }
+}
+
+export function toLoginDiy(): Promise<void> {
+  return reLaunch({ url: '/pages/denglu/logina/logina' })
+}
+
+export function toHomeDiy(): Promise<void> {
+  const info = storage.get<{ userType?: unknown }>('USER_INFO')
+  return switchToRoleHome(info && typeof info === 'object' ? info.userType : undefined)
+}
+
+export function callMobile(phone: unknown): void {
+  if (phone === undefined || phone === null || String(phone).trim() === '') return
+  deviceServices.makePhoneCall(String(phone))
+}
+
+export const $urouter = {
+  navigateTo(url: string | { url: string }): Promise<void> {
+    return navigateTo(typeof url === 'string' ? { url } : url)
+  },
+}
+
+export function usePage() {
+  return {
+    toast,
+    $api: http,
+    $url: API_BASE_URL,
+    $urls: FILE_HOST_URL,
+    $store: useAppStore(),
+    $message,
+    $util,
+    $urouter,
+    $validate: validate,
+    _i18n: i18n,
+    $t: t,
+    router,
+    storage,
+    globalData,
+    layout,
+    eventBus,
+    handleJumpDiy,
+    toLoginDiy,
+    toHomeDiy,
+    callMobile,
+    STATIC_URL,
+  }
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { existsSync, copyFileSync } from 'node:fs'
+import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
+
+// A fresh checkout builds against the development settings of the local stand-in.
+if (!existsSync('.env')) copyFileSync('.env.example', '.env')
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    {
+      name: 'quenvaris-rpx-template',
+      enforce: 'pre',
+      transform(code, id) {
+        if (!id.endsWith('.vue') || !code.includes('rpx')) return null
+        const end = code.lastIndexOf('</template>')
+        if (end < 0) return null
+        return { code: rpxInTemplate(code.slice(0, end)) + code.slice(end), map: null }
+      },
+    },
+    vue(),
+  ],
+  css: { postcss: { plugins: [rpxPostcss] } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  server: { host: '127.0.0.1' },
+})
