@@ -1,0 +1,51 @@
+import { test, after } from 'node:test'
+import assert from 'node:assert/strict'
+import { openApp, closeAll, topRoute, renderedRoutes } from './harness.ts'
+
+after(closeAll)
+
+test('a fresh start shows the privacy dialog, then the guide as the only page', async () => {
+  const app = await openApp({ consented: false })
+  const { page } = app
+  await page.getByTestId('privacy-dialog').waitFor()
+  assert.match(await page.getByTestId('privacy-dialog').innerText(), /服务协议和隐私政策/)
+  await app.screenshot('privacy-dialog')
+  await page.getByTestId('privacy-accept').click()
+  await page.locator('[data-route="pages/denglu/logina/guide"]').waitFor()
+  assert.deepEqual(await renderedRoutes(page), ['pages/denglu/logina/guide'])
+  // The consent survives a reload and is not asked again.
+  await page.reload()
+  await page.locator('[data-route="pages/denglu/logina/guide"]').waitFor()
+  assert.equal(await page.getByTestId('privacy-dialog').count(), 0)
+  await app.close()
+})
+
+test('the privacy dialog follows the phone language and refusing closes the app', async () => {
+  const app = await openApp({ consented: false, systemInfo: { language: 'fr-FR', appLocale: 'fr' } })
+  const { page } = app
+  await page.getByTestId('privacy-dialog').waitFor()
+  assert.match(await page.getByTestId('privacy-dialog').innerText(), /Service Agreement and Privacy Agreement/)
+  await page.getByTestId('privacy-refuse').click()
+  await page.getByTestId('app-exited').waitFor()
+  await app.close()
+})
+
+test('an end user with a stored token lands on the system list with slot 0 hidden', async () => {
+  const app = await openApp({ storage: { token: 'Bearer stale', USER_INFO: { access_token: 'stale', user_id: 4, userType: '2' } } })
+  const { page } = app
+  await page.locator('.tab-bar').waitFor()
+  assert.equal(await topRoute(page), 'pages/tabBar/systemList/systemList')
+  assert.deepEqual(await page.$$eval('.tab-bar [data-slot]', (els) => els.map((e) => (e as HTMLElement).dataset.slot)), ['1', '2', '3'])
+  assert.deepEqual(await page.$$eval('.tab-bar .text', (els) => els.map((e) => e.textContent)), ['首页', '报警', '我的'])
+  await app.close()
+})
+
+test('the back key on a tab page leaves the app', async () => {
+  const app = await openApp({ storage: { token: 'Bearer stale', USER_INFO: { access_token: 'stale', user_id: 1, userType: 0 } } })
+  const { page } = app
+  await page.locator('.tab-bar').waitFor()
+  assert.equal(await topRoute(page), 'pages/tabBar/homepage/homepage')
+  await page.keyboard.press('Escape')
+  await page.getByTestId('app-exited').waitFor()
+  await app.close()
+})
