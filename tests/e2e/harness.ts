@@ -4,7 +4,8 @@
  * uncaught page error or console error.
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createCipheriv } from 'node:crypto'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type StandIn } from '../../server/app.ts'
@@ -146,4 +147,32 @@ export async function closeAll(): Promise<void> {
   if (serverPromise) await (await serverPromise).close()
   browserPromise = undefined
   serverPromise = undefined
+}
+
+function settingsFile(): Record<string, string> {
+  const file = existsSync(resolve(ROOT, '.env')) ? resolve(ROOT, '.env') : resolve(ROOT, '.env.example')
+  const out: Record<string, string> = {}
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line)
+    if (m) out[m[1]] = m[2]
+  }
+  return out
+}
+
+/** The password transform the app applies before the server verifies a password. */
+export function encodeForServer(password: string): string {
+  const key = Buffer.from(settingsFile().VITE_PASSWORD_ENCODE_KEY, 'utf8')
+  const c = createCipheriv('aes-128-cbc', key, key)
+  return Buffer.concat([c.update(password, 'utf8'), c.final()]).toString('base64')
+}
+
+/** Signs a demo account in through the token endpoint and gives the storage a signed-in app holds. */
+export async function signedInStorage(userMail: string, password = 'Demo1234'): Promise<Record<string, unknown>> {
+  const srv = await server()
+  const basic = Buffer.from(settingsFile().VITE_PASSWORD_GRANT_CLIENT, 'utf8').toString('base64')
+  const q = new URLSearchParams({ username: userMail, password: encodeForServer(password) })
+  const res = await fetch(`${srv.apiUrl}/auth/oauth/token?grant_type=password&${q}`, { headers: { Authorization: `Basic ${basic}` } })
+  const body = (await res.json()) as { code: number; access_token: string; msg?: string }
+  if (body.code !== 0) throw new Error(`sign-in of ${userMail} refused: ${body.msg}`)
+  return { token: `Bearer ${body.access_token}`, USER_INFO: body, account: { userName: userMail }, isRemember: false }
 }
