@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SYSTEM_CONFIG } from '../config'
+import { hexToBytes } from '../device/hex'
+import { replacePlatform } from '../platform/seam'
+import type { TcpConnection, TcpEvents, TcpPlatform } from '../platform/tcp'
+import type { UiPlatform } from '../platform/ui'
+import { globalData } from '../runtime/app-data'
+import { redirectTo } from '../runtime/navigator'
+import { type AndroidSocketAnswer, type AndroidSocketTransport, type IosSocketTransport, createDeviceLink } from './socket'
+
+vi.mock('../config', () => ({ SYSTEM_CONFIG: { platform: 'Android' }, API_BASE_URL: 'http://127.0.0.1:1' }))
+vi.mock('../runtime/navigator', () => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
+
+const PORT_ECHO = '000100000006010602f4075b'
+const CYCLE_ECHO_LOWER = '000100000006010602f5001e'
+const START_ANSWER = '000100800006016000010101'
+const DATA_ANSWER = '000200800006016100010000'
+
+class FakeConnection implements TcpConnection {
+  state: TcpConnection['state'] = 'connecting'
+  sent: string[] = []
+  closed = false
+  private handlers: { [E in keyof TcpEvents]?: TcpEvents[E][] } = {}
+  constructor(readonly host: string, readonly port: number) {}
+  on<E extends keyof TcpEvents>(event: E, handler: TcpEvents[E]) {
+    ;(this.handlers[event] ??= []).push(handler)
+    return () => undefined
+  }
+  send(bytes: Uint8Array) {
+    if (this.state !== 'open') return false
+    this.sent.push(Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''))
+    return true
+  }
+  close() {
+    this.closed = true
+    this.state = 'closed'
+  }
+  up() {
+    this.state = 'open'
+    this.handlers.connected?.forEach((h) => h())
+  }
+  /** One TCP read holding these hex chunks back to back. */
+  read(...hex: string[]) {
+    this.handlers.data?.forEach((h) => h(hexToBytes(hex.join(''))))
+  }
+  refuse() {
+    this.state = 'closed'
+    this.handlers.error?.forEach((h) => h({ code: 'refused', message: '' }))
+  }
+}
+
+let connections: FakeConnection[]
+let toasts: string[]
+let codes: string[]
+
+beforeEach(() => {
+  connections = []
+  toasts = []
+  codes = []
+  globalData.isScan = false
+  vi.mocked(redirectTo).mockClear()
+  const fakeTcp: TcpPlatform = {
+    connect: (host, port) => {
+      const conn = new FakeConnection(host, port)
+      connections.push(conn)
+      return conn
+    },
+  }
+  replacePlatform<TcpPlatform>('tcp', fakeTcp)
+  replacePlatform<UiPlatform>('ui', { showToast: (o) => toasts.push(`${o.title}|${o.icon}`) })
+})
+afterEach(() => vi.useRealTimers())
+
+/** A link on the web transports with its reply slot recorded; the connection is up unless told otherwise. */
+async function link(platform: 'IOS' | 'Android', host?: string, up = true) {
+  ;(SYSTEM_CONFIG as { platform: string }).platform = platform
+  const socket = createDeviceLink()
+  socket.receivedHexMsgCallBack = (code) => codes.push(code)
+  socket.init(host)
+  await Promise.resolve()
+  const conn = connections.at(-1)!
+  if (up) conn.up()
+  return { socket, conn }
+}
+
+describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (platform) => {
+  it.each([
+    [undefined, '192.168.4.1', true, 1],
+    ['', '192.168.4.1', true, 1],
+    ['192.168.4.1', '192.168.4.1', true, 1],
+    [undefined, '192.168.4.1', false, 0],
+    ['192.168.1.23', '192.168.1.23', true, 0],
+  ])('init(%j) connects to %s:502; isScan %s opens the provisioning page %i time(s)', async (host, target, isScan, opened) => {
+    globalData.isScan = isScan
+    const { conn } = await link(platform, host)
+    expect([conn.host, conn.port]).toEqual([target, 502])
+    expect(vi.mocked(redirectTo).mock.calls).toEqual(
+      Array(opened).fill([{ url: '/pages/qudaoshang/distributionNetwork/distributionNetwork' }]),
+    )
+  })
+
+  it('a connection that fails opens no page and shows nothing', async () => {
+    globalData.isScan = true
+    const { conn } = await link(platform, undefined, false)
+    conn.refuse()
+    await Promise.resolve()
+    expect(redirectTo).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['a hotspot echo in lower case', undefined, [CYCLE_ECHO_LOWER], ['02F5']],
+    ['the same echo from another host', '10.1.2.3', [CYCLE_ECHO_LOWER], ['06']],
+    ['upgrade answers', '10.1.2.3', [START_ANSWER, DATA_ANSWER], ['60', '61']],
+  ])('codes %s', async (_, host, replies, expected) => {
+    const { socket, conn } = await link(platform, host)
+    for (const reply of replies) {
+      socket.sendBytes('00')
+      conn.read(reply)
+    }
+    expect(codes).toEqual(expected)
+  })
+
+  it('gives one code per frame however the reads cut them', async () => {
+    const { socket, conn } = await link(platform, '10.1.2.3')
+    socket.sendBytes('00')
+    conn.read(START_ANSWER.slice(0, 5 * 2))
+    conn.read(START_ANSWER.slice(10, 20))
+    expect(codes).toEqual([])
+    conn.read(START_ANSWER.slice(20), DATA_ANSWER, DATA_ANSWER.slice(0, 14))
+    conn.read(DATA_ANSWER.slice(14))
+    expect(codes).toEqual(['60', '61', '61'])
+  })
+
+  it('a new init closes the earlier connection; its late replies never reach the kept slot', async () => {
+    const { socket, conn: first } = await link(platform, '10.1.2.3')
+    socket.sendBytes('00')
+    socket.init('10.1.2.3')
+    await Promise.resolve()
+    const second = connections.at(-1)!
+    second.up()
+    expect(first.closed).toBe(true)
+    first.read(START_ANSWER)
+    socket.sendBytes('00')
+    second.read(DATA_ANSWER)
+    expect(codes).toEqual(['61'])
+  })
+
+  it('disconnect closes; replies after it are dropped', async () => {
+    const { socket, conn } = await link(platform, '10.1.2.3')
+    socket.sendBytes('00')
+    socket.disconnect()
+    conn.read(START_ANSWER)
+    expect(conn.closed).toBe(true)
+    expect(codes).toEqual([])
+  })
+
+  it('sends whole hex frames only, and none before init', async () => {
+    ;(SYSTEM_CONFIG as { platform: string }).platform = platform
+    const idle = createDeviceLink()
+    expect(idle.sendBytes(PORT_ECHO)).toBe(false)
+    idle.disconnect()
+    expect(connections).toEqual([])
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { socket, conn } = await link(platform)
+    expect(['abc', '0g', 'zz00', '', '00 01'].map((bad) => socket.sendBytes(bad))).toEqual([false, false, false, false, false])
+    expect(conn.sent).toEqual([])
+    expect(socket.sendBytes('02F4abCD')).toBe(true)
+    expect(conn.sent).toEqual(['02f4abcd'])
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/zz00|0g/)
+  })
+
+  it('writes no frame text to the console', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined))
+    const secret = '0001000005a70110002402d0a0' + '0070006100730073'.repeat(4)
+    const { socket, conn } = await link(platform)
+    socket.receivedHexMsgCallBack = () => {
+      throw new Error('page failed')
+    }
+    socket.sendBytes(secret)
+    socket.sendBytes(secret + 'x')
+    conn.read(PORT_ECHO)
+    conn.refuse()
+    const logged = spies.flatMap((s) => s.mock.calls.flat().map(String)).join('\n')
+    expect(logged).not.toMatch(/7061|0070|02f4|02F4/)
+  })
+})
+
+describe('Android transport answers', () => {
+  it('shows "回复超时" when no reply comes within 30 s, and delivers a reply that comes', async () => {
+    vi.useFakeTimers()
+    const { socket, conn } = await link('Android', '10.1.2.3')
+    socket.sendBytes('0001')
+    vi.advanceTimersByTime(29_999)
+    expect(toasts).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(toasts).toEqual(['回复超时|none'])
+    expect(codes).toEqual([])
+    socket.sendBytes('0001')
+    conn.read(DATA_ANSWER)
+    vi.advanceTimersByTime(60_000)
+    expect([toasts.length, codes]).toEqual([1, ['61']])
+  })
+
+  function fakeAndroid(answers: { init?: AndroidSocketAnswer; connect?: AndroidSocketAnswer; send?: AndroidSocketAnswer[] }) {
+    const calls: unknown[] = []
+    const transport: AndroidSocketTransport = {
+      initialise: (o, answer) => (calls.push(['initialise', o]), answer(answers.init ?? { code: 0 })),
+      connect: (answer) => (calls.push(['connect']), answer(answers.connect ?? { code: 0 })),
+      send: (o, answer) => (calls.push(['send', o]), (answers.send ?? []).forEach(answer)),
+      close: () => calls.push(['close']),
+    }
+    ;(SYSTEM_CONFIG as { platform: string }).platform = 'Android'
+    const socket = createDeviceLink({ android: () => transport })
+    socket.receivedHexMsgCallBack = (code) => codes.push(code)
+    return { socket, calls }
+  }
+
+  it.each([
+    ['code 2 without data', [{ code: 2 }], 1, []],
+    ['code "2" with data', [{ code: '2', data: START_ANSWER }], 1, ['60']],
+    ['code "0" with data', [{ code: '0', data: START_ANSWER }], 0, ['60']],
+    ['an empty reply', [{ code: 0, data: '' }], 0, []],
+  ])('a send answer with %s', (_, send, notices, expected) => {
+    const { socket } = fakeAndroid({ send })
+    socket.init('10.1.2.3')
+    socket.sendBytes('00')
+    expect([toasts.length, codes]).toEqual([notices, expected])
+  })
+
+  it('passes the transport the records it takes', () => {
+    globalData.isScan = true
+    const { socket, calls } = fakeAndroid({})
+    socket.init()
+    socket.sendBytes('0a0B')
+    socket.disconnect()
+    expect(calls).toEqual([
+      ['initialise', { ip: '502', host: '192.168.4.1', connectTimeOut: 30, sendTimeOut: 30 }],
+      ['connect'],
+      ['send', { message: '0a0B' }],
+      ['close'],
+    ])
+    expect(redirectTo).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['initialise', { init: { code: 1 } }, ['initialise']],
+    ['connect', { connect: { code: '3' } }, ['initialise', 'connect']],
+  ])('a %s answer other than 0 ends the attempt quietly', (_, answers, steps) => {
+    globalData.isScan = true
+    const { socket, calls } = fakeAndroid(answers)
+    socket.init()
+    expect(calls.map((c) => (c as string[])[0])).toEqual(steps)
+    expect([toasts, vi.mocked(redirectTo).mock.calls]).toEqual([[], []])
+  })
+})
+
+describe('iOS transport records', () => {
+  it('registers one handler per init, opens, sends and closes with the records it takes', () => {
+    const calls: unknown[] = []
+    let handler: Parameters<IosSocketTransport['onEvent']>[0] = () => undefined
+    const transport: IosSocketTransport = {
+      onEvent: (h) => (handler = h),
+      open: (o) => calls.push(['open', o]),
+      send: (o) => calls.push(['send', o]),
+      close: (o) => calls.push(['close', o]),
+    }
+    ;(SYSTEM_CONFIG as { platform: string }).platform = 'IOS'
+    const socket = createDeviceLink({ ios: () => transport })
+    socket.receivedHexMsgCallBack = (code) => codes.push(code)
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    socket.init('10.1.2.3')
+    socket.sendBytes('00')
+    handler({ type: '2' })
+    handler({ type: '0', data: DATA_ANSWER })
+    socket.disconnect()
+    expect(calls).toEqual([
+      ['open', { Host: '10.1.2.3', Port: '502', ConnectTimeOut: 30, SendTimeOut: 30 }],
+      ['send', { data: '00', type: 0 }],
+      ['close', { data: '1234', type: 2 }],
+    ])
+    expect(codes).toEqual(['61'])
+    expect(info).toHaveBeenCalledTimes(1)
+  })
+})
