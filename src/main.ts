@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installDevHooks } from './platform/dev-hooks'
+import { installDevHooks, registerDevControl } from './platform/dev-hooks'
+import { router, startPullDownRefresh, getCurrentPages } from './runtime/navigator'
 import { systemInfo } from './platform/system-info'
 import { i18n, startLocale } from './locale'
 import { installPageGlobals } from './runtime/install'
@@ -9,6 +10,10 @@ import { registerComponents } from './components/register'
 import './styles/app.css'
 
 installDevHooks()
+// Browser tests and the bench drive navigation and the pull-down gesture through these.
+registerDevControl('router', router)
+registerDevControl('startPullDownRefresh', startPullDownRefresh)
+registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
 // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
 i18n.locale = startLocale(systemInfo.getSystemInfoSync().appLocale)
 

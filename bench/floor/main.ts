@@ -1,0 +1,3 @@
+import { createApp, h } from 'vue'
+
+createApp({ render: () => h('div', { 'data-route': 'hello' }, [h('p', 'hello')]) }).mount('#app')
