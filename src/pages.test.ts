@@ -1,0 +1,38 @@
+import { describe, it, expect } from 'vitest'
+import { routes, entryPage, tabBarConfig, unbuiltRoutes, networkTimeout } from './pages'
+
+describe('page table', () => {
+  it('holds the 89 routes in their groups, entry page first', () => {
+    expect(routes).toHaveLength(89)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(89)
+    expect(entryPage).toBe('pages/denglu/logina/guide')
+    const areas = routes.map((r) => r.path.split('/')[1])
+    const runs: Array<[string, number]> = []
+    for (const a of areas) {
+      if (runs.length && runs[runs.length - 1][0] === a) runs[runs.length - 1][1]++
+      else runs.push([a, 1])
+    }
+    expect(runs).toEqual([['denglu', 2], ['tabBar', 5], ['tavika-built-in', 2], ['denglu', 8], ['qudaoshang', 49], ['yonghu', 23]])
+  })
+
+  it('carries the window flags', () => {
+    const paths = (f: (r: (typeof routes)[number]) => unknown) => routes.filter(f).map((r) => r.path.split('/').pop())
+    expect(paths((r) => r.isQuit)).toEqual(['guide', 'homepage', 'aLarmChannelProvidera', 'my', 'systemList'])
+    expect(paths((r) => r.isTabBar)).toEqual(['homepage', 'aLarmChannelProvidera', 'my', 'systemList'])
+    expect(paths((r) => r.pullDownRefresh)).toHaveLength(10)
+    expect(paths((r) => r.statusBarText === 'white')).toEqual(['homepage', 'customer'])
+    expect(paths((r) => r.navigationStyle === 'default')).toEqual(['mapEditAddress'])
+  })
+
+  it('has four tab slots with slot 1 hidden at start, and the time-outs', () => {
+    expect(tabBarConfig.list.map((s) => [s.text, s.visible])).toEqual([['首页', true], ['首页', false], ['报警', true], ['我的', true]])
+    expect(networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 600000, downloadFile: 60000 })
+  })
+
+  it('lists the routes whose page is not built yet', () => {
+    const missing = unbuiltRoutes()
+    // Printed so that a run shows plainly what is still a placeholder screen.
+    console.info(`routes without a page (${missing.length}):\n  ${missing.join('\n  ')}`)
+    expect(missing.every((p) => routes.some((r) => r.path === p))).toBe(true)
+  })
+})
