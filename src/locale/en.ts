@@ -470,6 +470,15 @@ const en: Record<string, string> = {
   '举报提醒': 'Reporting reminder',
   '清单名称': 'List name',
   '张': '',
+
+  // App update: the dialog and the web build's notices about installing
+  '发现新版本': 'New version available',
+  '立即更新': 'Update now',
+  '以后再说': 'Later',
+  '下载中': 'Downloading',
+  '检查更新失败，请稍后重试': 'Update check failed, please try again later',
+  '网页版无法安装更新包，是否重新载入以使用最新版本?': 'The web version cannot install update packages. Reload now to use the newest version?',
+  '网页版无法安装安装包，已打开下载地址': 'The web version cannot install the package; its download address has been opened',
 }
 
 export default en

@@ -1,4 +1,58 @@
-// Placeholder until the display filters land.
-export function dateFilterLines(v: unknown): string { return v ? String(v) : ' ' }
-export function temperatureStatus(v: unknown): unknown { return v }
-export function telChange(v: unknown): unknown { return v }
+/**
+ * Display conversions that every template reaches by name. Times travel as Unix
+ * seconds, temperatures in degrees Celsius.
+ */
+import { ref } from 'vue'
+import dayjs from 'dayjs'
+import { storage } from '../platform/storage'
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** Unix seconds → "YYYY-MM-DD HH:mm:ss" in the phone's time zone; one blank for none (or for what is no time). */
+export function dateFilterLines(seconds: unknown): string {
+  const n = isEmpty(seconds) ? 0 : Number(seconds)
+  if (!Number.isFinite(n) || n === 0) return ' '
+  return dayjs(n * 1000).format('YYYY-MM-DD HH:mm:ss')
+}
+
+// Storage cannot tell a view that it changed; writing the unit through
+// `setTemperatureUnit` bumps this, and every view that shows a temperature redraws.
+const unitChanges = ref(0)
+
+function storedUnit(): string {
+  void unitChanges.value
+  const value = storage.get('temperature')
+  return isEmpty(value) ? '1' : String(value)
+}
+
+/** Stores the unit ("1" Celsius, "2" Fahrenheit) and redraws every open page that shows a temperature. */
+export function setTemperatureUnit(unit: '1' | '2'): void {
+  storage.set('temperature', unit)
+  unitChanges.value++
+}
+
+export function isFahrenheit(): boolean {
+  return storedUnit() === '2'
+}
+
+/** The unit sign that follows a temperature: "℃" or "℉". */
+export function temperatureSign(): '℃' | '℉' {
+  return isFahrenheit() ? '℉' : '℃'
+}
+
+/** A Celsius value in the stored unit: Fahrenheit with two decimals, Celsius unchanged. */
+export function temperatureStatus<T>(celsius: T): T | string {
+  if (!isFahrenheit() || isEmpty(celsius)) return celsius
+  const n = Number(celsius)
+  // A value that is no number is shown as it came rather than as "NaN".
+  if (!Number.isFinite(n)) return celsius
+  return ((9 * n) / 5 + 32).toFixed(2)
+}
+
+/** "138****5678": the first three characters, four stars, then characters 8 to 11. */
+export function telChange(phone: unknown): string {
+  const text = isEmpty(phone) ? '' : String(phone)
+  return `${text.slice(0, 3)}****${text.slice(7, 11)}`
+}

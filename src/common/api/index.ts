@@ -1,12 +1,50 @@
-// Placeholder until the HTTP client lands: same surface, no transport.
-import type { ApiEnvelope } from '../../domain/types'
+/**
+ * The shared request client, published to every page as `$api`. Its request hook
+ * reads the token and the language from storage on every call, so a sign-in or a
+ * language switch applies to the next call.
+ */
+import { Request, copyParams } from './request'
+import { storage } from '../../platform/storage'
+import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, PASSWORD_GRANT_CLIENT, SERIAL, SOCIAL_GRANT_CLIENT } from '../../config'
 
-export const http = {
-  get<T = unknown>(_path: string, _params?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
-    return Promise.reject(new Error('HTTP client not built yet'))
-  },
-  post<T = unknown>(_path: string, _body?: unknown): Promise<ApiEnvelope<T>> {
-    return Promise.reject(new Error('HTTP client not built yet'))
-  },
+export { Request, redact, LOGIN_PAGE } from './request'
+export type { RequestConfig, RequestOptions, CallConfig, ClientResponse, RequestHook, ResponseHook } from './request'
+
+/** "id:secret" as the Basic scheme's Base64; a setting that is Base64 already (no colon) is sent as it is. */
+export function basicCredentials(setting: string): string {
+  if (!setting.includes(':')) return setting
+  const bytes = new TextEncoder().encode(setting)
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return btoa(binary)
 }
+
+export function authorizationFor(url: string): string {
+  if (url.includes('auth/oauth/token?grant_type=password')) return `Basic ${basicCredentials(PASSWORD_GRANT_CLIENT)}`
+  if (url.includes('auth/mobile/token/social?grant_type')) return `Basic ${basicCredentials(SOCIAL_GRANT_CLIENT)}`
+  const token = storage.get('token')
+  return token === undefined || token === null ? '' : String(token)
+}
+
+export const http = new Request()
+
+http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
+
+http.interceptor.request((config) => {
+  const lang = storage.get('lang')
+  const header = {
+    ...config.header,
+    Authorization: authorizationFor(config.url),
+    'Accept-Language': lang === undefined || lang === null || lang === '' ? 'zh' : String(lang),
+    'Accept-Platform': ACCEPT_PLATFORM,
+    'Accept-Serial': SERIAL,
+  }
+  return IS_DEV === 2 ? { header, data: copyParams(config.data) } : { header }
+})
+
+http.interceptor.response((response) => response)
+
+/** The page member: the same shared client. */
+export const $api = http
+
 export default http
