@@ -327,3 +327,139 @@ export interface AlarmRecord {
   apiUserInfoVo?: UserRecord | null
   [field: string]: unknown
 }
+
+// --- Devices and alarms ---------------------------------------------------------------
+
+/**
+ * The latest live values a device reported, as the server keeps them. Values are
+ * shown as they come; temperatures travel in degrees Celsius. `cellV` and `cellT`
+ * are JSON texts of lists.
+ */
+export interface DeviceRealtimeData {
+  rtc?: string | null
+  grSoc?: number | string | null
+  grSoh?: number | string | null
+  grV?: number | string | null
+  realP?: number | string | null
+  /** mA */
+  electric?: number | string | null
+  cvd?: number | string | null
+  boT?: number | string | null
+  boV?: number | string | null
+  alarmLH?: number | string | null
+  faultS?: number | string | null
+  cvmaxV?: number | string | null
+  cvminV?: number | string | null
+  cvav?: number | string | null
+  cvmaxN?: number | string | null
+  cvminN?: number | string | null
+  ctmaxV?: number | string | null
+  ctminV?: number | string | null
+  ctav?: number | string | null
+  ctmaxN?: number | string | null
+  ctminN?: number | string | null
+  csocMaxV?: number | string | null
+  csocMinV?: number | string | null
+  csocAV?: number | string | null
+  csohMaxV?: number | string | null
+  csohMinV?: number | string | null
+  csohAV?: number | string | null
+  csohMaxN?: number | string | null
+  csohMinN?: number | string | null
+  chaAC?: number | string | null
+  dischaAC?: number | string | null
+  chaOC?: number | string | null
+  dischaOC?: number | string | null
+  cellcluC?: number | string | null
+  /** Firmware version the device reports. */
+  version?: string | null
+  /** The device's address on the home network; the firmware upgrade connects to it. */
+  addressIp?: string | null
+  cellV?: string | null
+  cellT?: string | null
+  [field: string]: unknown
+}
+
+/** One alarm item a device reports: `type` is its level, 0 normal to 3 third. */
+export interface DeviceAlarmItem {
+  name?: string
+  type?: number | string
+  [field: string]: unknown
+}
+
+/** One battery device, as a row of `/api/kesudev/page` and as `/api/kesudev/info`. */
+export interface DeviceRecord {
+  id?: string | number
+  devName?: string
+  /** Serial code (SN), the text of the device's QR code. */
+  devCode?: string
+  apiComFileInfosVo?: FileInfo | null
+  sfPolice?: number | string | null
+  /** 1 online, 0 offline. */
+  online?: number | string | null
+  status?: number | string | null
+  soc?: number | string | null
+  voltage?: number | string | null
+  electric?: number | string | null
+  /** kW */
+  power?: number | string | null
+  /** Degrees Celsius. */
+  temp?: number | string | null
+  devModelName?: string
+  /** Firmware version the server holds for the device. */
+  devVersion?: string | null
+  apiKesuDevDataInfoVo?: DeviceRealtimeData | null
+  apiKesuDevPoliceVos?: DeviceAlarmItem[] | null
+  [field: string]: unknown
+}
+
+/** One row of the energy statistics (`/api/kesudev/tj`), in chart order; kWh. */
+export interface EnergyStatisticsRow {
+  name: string
+  celectricity: number | string
+  felectricity: number | string
+}
+
+/** What the firmware upgrade page receives in its `id`: `addressIp` left out when the device has none. */
+export interface UpgradeTargetQuery {
+  id: string
+  addressIp?: string
+}
+
+/** A row of the alarm lists (`/api/kesudevpolicelog/page` and `/pagetwo`). */
+export interface AlarmListEntry {
+  id: string | number
+  devName?: string
+  devCode?: string
+  content?: string
+  /** Unix seconds. */
+  createTime?: number | string | null
+}
+
+/** The location of an alarm's system. */
+export interface AlarmLocation {
+  address?: string
+  latitude?: number | string | null
+  longitude?: number | string | null
+  [field: string]: unknown
+}
+
+/** One logged alarm (`/api/kesudevpolicelog/info`). */
+export interface AlarmRecord {
+  id?: string | number
+  devId?: string | number
+  devName?: string
+  devCode?: string
+  apiComFileInfosVo?: FileInfo | null
+  /** Truthy: solved. */
+  sfCl?: number | string | boolean | null
+  createTime?: number | string | null
+  /** Alarm kind 0 to 18. */
+  type?: number | string | null
+  /** Level: 1 first, 2 second, any other third. */
+  status?: number | string | null
+  remark?: string
+  apiKesuProjectEasyVo?: AlarmLocation | null
+  apiUserInfoVo?: UserRecord | null
+  [field: string]: unknown
+}
