@@ -1,0 +1,90 @@
+/**
+ * The device-link relay: the web build's stand-in for the phone's TCP socket. A WebSocket at
+ * `/relay?host=H&port=P` becomes one TCP connection to the target that the allow-list maps
+ * "H:P" to; anything not in the map is refused. Binary messages carry the TCP bytes both ways;
+ * text messages from the relay report the connection:
+ *   {"type":"connected"}                       the TCP connection is up
+ *   {"type":"error","code","message"}          code "refused" (not in the allow-list),
+ *                                              "unreachable", "timeout" or "closed" (broke)
+ *   {"type":"closed"}                          the device closed the connection
+ * Closing the WebSocket closes the TCP connection. Frame bytes are never logged: they carry the
+ * Wi-Fi password and the broker credentials.
+ */
+import net from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from '@fastify/websocket'
+
+export interface RelayTarget {
+  host: string
+  port: number
+}
+
+export interface RelayOptions {
+  /** "host:port" as the app asks for it → where the relay really connects. */
+  allow: Map<string, RelayTarget>
+  connectTimeoutMs?: number
+}
+
+type RelayNote = { type: 'connected' } | { type: 'closed' } | { type: 'error'; code: string; message: string }
+
+function note(socket: WebSocket, message: RelayNote): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message))
+}
+
+export default async function relay(app: FastifyInstance, opts: RelayOptions): Promise<void> {
+  const connectTimeoutMs = opts.connectTimeoutMs ?? 30_000
+
+  app.get<{ Querystring: { host?: string; port?: string } }>('/relay', { websocket: true }, (socket, request) => {
+    const asked = `${String(request.query.host ?? '')}:${String(request.query.port ?? '')}`.slice(0, 200)
+    const target = opts.allow.get(asked)
+    if (!target) {
+      request.log.warn({ target: asked }, 'device relay refused a target outside its allow-list')
+      note(socket, { type: 'error', code: 'refused', message: 'target not allowed' })
+      socket.close(1008, 'target not allowed')
+      return
+    }
+
+    let connected = false
+    let ended = false
+    const tcp = net.connect({ host: target.host, port: target.port })
+    tcp.setNoDelay(true)
+    tcp.setTimeout(connectTimeoutMs)
+
+    const end = (message: RelayNote) => {
+      if (ended) return
+      ended = true
+      note(socket, message)
+      socket.close(1000)
+      tcp.destroy()
+    }
+
+    tcp.on('connect', () => {
+      connected = true
+      tcp.setTimeout(0)
+      request.log.info({ target: asked }, 'device relay connected')
+      note(socket, { type: 'connected' })
+    })
+    tcp.on('timeout', () => {
+      if (!connected) end({ type: 'error', code: 'timeout', message: 'the device did not answer the connection' })
+    })
+    tcp.on('data', (chunk) => {
+      if (socket.readyState === socket.OPEN) socket.send(chunk, { binary: true })
+    })
+    tcp.on('error', (error: NodeJS.ErrnoException) => {
+      request.log.info({ target: asked, code: error.code }, 'device relay connection failed')
+      end({ type: 'error', code: connected ? 'closed' : 'unreachable', message: error.code ?? 'socket error' })
+    })
+    tcp.on('close', () => end({ type: 'closed' }))
+
+    socket.on('message', (data, isBinary) => {
+      // Text from the client has no meaning here; only bytes go to the device.
+      if (!isBinary || ended) return
+      tcp.write(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer))
+    })
+    socket.on('close', () => {
+      ended = true
+      tcp.destroy()
+    })
+    socket.on('error', () => tcp.destroy())
+  })
+}
