@@ -1,0 +1,353 @@
+/**
+ * The local stand-in of the maker's server: the API (with the built app, the agreement
+ * pages and the device-link relay) on one port and the file host on another, both on
+ * 127.0.0.1 only. Areas in `server/areas/` bring the endpoints and the demo data.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import fastifyStatic from '@fastify/static'
+import { ApiError, CODES, S, fail, ok, paged, type Area, type AreaContext } from './area.ts'
+import { agreementPage } from './agreements.ts'
+import { FileStore, UPLOAD_MAX_BYTES, buildFileHost } from './files.ts'
+import { isLocalOrigin } from './origins.ts'
+import { Outbox } from './outbox.ts'
+import { Sessions } from './sessions.ts'
+import { loadSettings, type Settings } from './settings.ts'
+import { TestHooks, pathOf } from './test-hooks.ts'
+import type { UserRow } from './areas/accounts.ts'
+
+export const HOST = '127.0.0.1'
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
+const AREAS_DIR = join(SERVER_DIR, 'areas')
+/** Areas whose data others build on are seeded first; the rest follow by name. */
+const FIRST_AREAS = ['accounts', 'shared']
+
+export interface StandInOptions {
+  /** Ports: 0 = any free port. Defaults from the settings; in test mode 0. */
+  apiPort?: number
+  filePort?: number
+  simPort?: number
+  /** Adds the /__test/ hooks (reset, outbox, inject, request log, clock). */
+  testMode?: boolean
+  /** Folder of the built app to serve at "/" (its index.html gets the address settings). */
+  distDir?: string
+  /** No request log lines on the console. */
+  quiet?: boolean
+}
+
+export interface StandIn {
+  apiUrl: string
+  fileUrl: string
+  api: FastifyInstance
+  files: FastifyInstance
+  /** The device simulator, when server/device-sim is present. */
+  sim?: unknown
+  close(): Promise<void>
+}
+
+export interface BuildApiOptions {
+  testMode?: boolean
+  quiet?: boolean
+  distDir?: string
+  settings?: Settings
+  /** The file store the file host serves; a fresh one when not given. */
+  fileStore?: FileStore
+  /** Absolute addresses, filled in by startStandIn once both servers listen. */
+  urls?: { apiUrl: string; fileUrl: string }
+  /** Relay targets ("host:port" the app asks for → loopback target); no relay without it. */
+  relayAllow?: Map<string, { host: string; port: number }>
+  /** The device simulator, reset together with the data. */
+  sim?: { reset?: () => void | Promise<void> }
+  logLine?: (line: string) => void
+}
+
+interface LoadedArea {
+  area: Area
+  module: Record<string, unknown>
+}
+
+async function loadAreas(): Promise<LoadedArea[]> {
+  const files = readdirSync(AREAS_DIR)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+  const loaded: LoadedArea[] = []
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(AREAS_DIR, file)).href)) as Record<string, unknown>
+    const area = module.default as Area | undefined
+    if (!area || typeof area.name !== 'string' || typeof area.routes !== 'function') {
+      throw new Error(`server/areas/${file} must default-export defineArea({ name, routes })`)
+    }
+    loaded.push({ area, module })
+  }
+  const rank = (a: LoadedArea) => {
+    const i = FIRST_AREAS.indexOf(a.area.name)
+    return i < 0 ? FIRST_AREAS.length : i
+  }
+  return loaded.sort((a, b) => rank(a) - rank(b) || a.area.name.localeCompare(b.area.name))
+}
+
+async function optionalModule(relativePath: string): Promise<Record<string, unknown> | undefined> {
+  const file = join(SERVER_DIR, relativePath)
+  if (!existsSync(file)) return undefined
+  return (await import(pathToFileURL(file).href)) as Record<string, unknown>
+}
+
+const VALIDATION_REASONS: Record<string, string> = {
+  required: '缺失',
+  type: '格式不正确',
+  enum: '取值不正确',
+  minimum: '取值过小',
+  maximum: '取值过大',
+  maxLength: '过长',
+  pattern: '格式不正确',
+  format: '格式不正确',
+}
+
+/** "参数错误：code 缺失" and the like, naming the first parameter at fault. */
+export function validationMessage(error: FastifyError): string {
+  const v = error.validation?.[0]
+  if (!v) return '参数错误'
+  const params = v.params as { missingProperty?: string; limit?: number }
+  const field =
+    v.keyword === 'required'
+      ? params.missingProperty
+      : v.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'body'
+  const reason = v.keyword === 'minLength' ? (params.limit === 1 ? '不能为空' : '过短') : (VALIDATION_REASONS[v.keyword] ?? '不正确')
+  return `参数错误：${field} ${reason}`
+}
+
+/** Inserts the address settings the app reads at start into the built index page. */
+export function withSettingsMeta(html: string, urls: { apiUrl: string; fileUrl: string }): string {
+  const json = JSON.stringify({
+    API_BASE_URL: urls.apiUrl,
+    FILE_HOST_URL: `${urls.fileUrl.replace(/\/+$/, '')}/`,
+    AGREEMENT_BASE_URL: urls.apiUrl,
+    PRODUCT_HOST: urls.apiUrl,
+    MAP_SCRIPT_URL: `${urls.apiUrl}/mapcontrol/mapcontrol.js`,
+  })
+  const escaped = json.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+  const meta = `<meta name="quenvaris-settings" content='${escaped}'>`
+  const head = /<head(\s[^>]*)?>/i.exec(html)
+  if (!head) return meta + html
+  const at = head.index + head[0].length
+  return html.slice(0, at) + meta + html.slice(at)
+}
+
+const contexts = new WeakMap<FastifyInstance, AreaContext>()
+
+/** The context the areas of this API instance got (tests of other areas use it). */
+export function standInContext(app: FastifyInstance): AreaContext {
+  const ctx = contexts.get(app)
+  if (!ctx) throw new Error('not a stand-in API instance')
+  return ctx
+}
+
+/** The API instance with every area, seeded, not listening (for `inject` tests). */
+export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInstance> {
+  const settings = opts.settings ?? loadSettings()
+  const urls = opts.urls ?? { apiUrl: `http://${HOST}:${settings.apiPort}`, fileUrl: `http://${HOST}:${settings.filePort}` }
+  const logLine = opts.logLine ?? (opts.quiet ? () => {} : (line: string) => console.log(line))
+  let clockOffset = 0
+  const now = () => Date.now() + clockOffset
+  const fileHost = opts.fileStore ?? new FileStore(() => urls.fileUrl)
+  const sessions = new Sessions(now)
+  const outbox = new Outbox(now)
+  const areas = await loadAreas()
+  const findUser = areas.find((a) => a.area.name === 'accounts')?.module.findUser as ((id: number) => UserRow | undefined) | undefined
+
+  const bearerToken = (request: FastifyRequest): string | undefined => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+    return m?.[1]
+  }
+  const currentUser = (request: FastifyRequest): UserRow | undefined => {
+    const session = sessions.resolve(bearerToken(request))
+    return session && findUser ? findUser(session.userId) : undefined
+  }
+  const ctx: AreaContext = {
+    settings,
+    testMode: !!opts.testMode,
+    now,
+    urls,
+    ok,
+    fail,
+    paged,
+    schema: S,
+    requireUser(request) {
+      const user = currentUser(request)
+      if (!user) throw new ApiError(CODES.signInEnded, '登录失效')
+      return user
+    },
+    currentUser,
+    bearerToken,
+    sessions,
+    outbox,
+    fileHost,
+  }
+
+  const seedAll = async () => {
+    for (const { area } of areas) area.seed?.(ctx)
+  }
+  const hooks = new TestHooks({
+    outbox,
+    now,
+    advanceClock: (ms) => {
+      clockOffset += ms
+      return now()
+    },
+    reset: async () => {
+      sessions.clear()
+      outbox.clear()
+      fileHost.clear()
+      hooks.clear()
+      clockOffset = 0
+      await seedAll()
+      await opts.sim?.reset?.()
+    },
+  })
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  contexts.set(app, ctx)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(fail(error.code, error.message))
+    if (error.validation) return reply.code(400).send(fail(CODES.badParameter, validationMessage(error)))
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send(fail(CODES.failed, `文件过大，不能超过 ${UPLOAD_MAX_BYTES / (1024 * 1024)} MB`))
+    }
+    if (error.statusCode && error.statusCode < 500) {
+      const msg = error.code?.startsWith('FST_ERR_CTP') ? '请求体格式错误' : `请求错误：${error.message}`
+      return reply.code(error.statusCode).send(fail(CODES.badParameter, msg))
+    }
+    console.error(`stand-in: ${request.method} ${pathOf(request.url)} failed: ${error.message}`)
+    return reply.code(500).send(fail(500, '服务器内部错误'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(fail(CODES.notFound, `接口不存在：${request.method} ${pathOf(request.url)}`))
+  })
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, isLocalOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Accept-Language', 'Accept-Platform', 'Accept-Serial', 'Content-Type', 'user-token'],
+  })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 20 } })
+  await app.register(websocket)
+
+  app.addHook('onResponse', async (request, reply) => {
+    // Path only: queries and bodies may hold passwords or codes.
+    logLine(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+  if (opts.testMode) {
+    hooks.install(app)
+    hooks.routes(app)
+    app.addHook('onClose', async () => hooks.releaseDelays())
+  }
+
+  app.get('/xyhtml/:file', async (request, reply) => {
+    const page = agreementPage((request.params as { file: string }).file)
+    if (!page) return reply.callNotFound()
+    return reply.type('text/html; charset=utf-8').send(page)
+  })
+
+  if (opts.distDir) {
+    const root = resolve(opts.distDir)
+    const index = async (request: FastifyRequest, reply: FastifyReply) => {
+      const file = join(root, 'index.html')
+      if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run npm run build')
+      const apiUrl = urls.apiUrl || `http://${request.headers.host ?? `${HOST}:${settings.apiPort}`}`
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(withSettingsMeta(readFileSync(file, 'utf8'), { apiUrl, fileUrl: urls.fileUrl }))
+    }
+    app.get('/', index)
+    app.get('/index.html', index)
+    await app.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: true })
+  }
+
+  await seedAll()
+  for (const { area } of areas) {
+    await app.register(async (scope) => area.routes(scope, ctx))
+  }
+
+  if (opts.relayAllow) {
+    const relay = (await optionalModule('relay/index.ts'))?.default
+    if (typeof relay === 'function') await app.register(relay as never, { allow: opts.relayAllow } as never)
+  }
+  return app
+}
+
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('server is not listening on a TCP port')
+  return address.port
+}
+
+interface DeviceSim {
+  port: number
+  close(): Promise<void> | void
+  reset?: () => void | Promise<void>
+}
+
+/** Starts the file host, the device simulator (when present) and the API; see StandInOptions. */
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const settings = loadSettings()
+  const freeByDefault = opts.testMode ? 0 : undefined
+  const logLine = opts.quiet ? () => {} : (line: string) => console.log(line)
+  const urls = { apiUrl: '', fileUrl: '' }
+  const store = new FileStore(() => urls.fileUrl)
+  const closers: (() => Promise<void> | void)[] = []
+  const closeAll = async () => {
+    for (const close of closers.splice(0).reverse()) {
+      try {
+        await close()
+      } catch (err) {
+        console.error(`stand-in: close failed: ${(err as Error).message}`)
+      }
+    }
+  }
+
+  try {
+    const files = await buildFileHost(store, { logLine })
+    closers.push(() => files.close())
+    await files.listen({ host: HOST, port: opts.filePort ?? freeByDefault ?? settings.filePort })
+    urls.fileUrl = `http://${HOST}:${listeningPort(files)}`
+
+    let sim: DeviceSim | undefined
+    let relayAllow: Map<string, { host: string; port: number }> | undefined
+    const simModule = await optionalModule('device-sim/index.ts')
+    if (typeof simModule?.startDeviceSim === 'function') {
+      const start = simModule.startDeviceSim as (o: { port: number; host?: string }) => Promise<DeviceSim> | DeviceSim
+      const started = await start({ port: opts.simPort ?? freeByDefault ?? settings.simPort, host: HOST })
+      sim = started
+      closers.push(() => started.close())
+      const target = { host: HOST, port: started.port }
+      // The device's own hotspot address and the demo devices' home-network addresses.
+      relayAllow = new Map([
+        ['192.168.4.1:502', target],
+        ['192.168.1.50:502', target],
+        ['192.168.1.51:502', target],
+      ])
+    }
+
+    const api = await buildApi({ testMode: opts.testMode, quiet: opts.quiet, distDir: opts.distDir, settings, fileStore: store, urls, relayAllow, sim, logLine })
+    closers.push(() => api.close())
+    await api.listen({ host: HOST, port: opts.apiPort ?? freeByDefault ?? settings.apiPort })
+    urls.apiUrl = `http://${HOST}:${listeningPort(api)}`
+
+    return { apiUrl: urls.apiUrl, fileUrl: urls.fileUrl, api, files, sim, close: closeAll }
+  } catch (err) {
+    await closeAll()
+    throw err
+  }
+}
