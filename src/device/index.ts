@@ -1,3 +1,4 @@
+export * from './address'
 export * from './clock'
 export * from './credentials'
 export * from './hex'
