@@ -20,10 +20,10 @@ class FakeConnection implements TcpConnection {
   state: TcpConnection['state'] = 'connecting'
   sent: string[] = []
   closed = false
-  private handlers: { [E in keyof TcpEvents]?: TcpEvents[E][] } = {}
+  private handlers: { [E in keyof TcpEvents]: TcpEvents[E][] } = { connected: [], data: [], closed: [], error: [] }
   constructor(readonly host: string, readonly port: number) {}
   on<E extends keyof TcpEvents>(event: E, handler: TcpEvents[E]) {
-    ;(this.handlers[event] ??= []).push(handler)
+    ;(this.handlers[event] as TcpEvents[E][]).push(handler)
     return () => undefined
   }
   send(bytes: Uint8Array) {
@@ -37,15 +37,15 @@ class FakeConnection implements TcpConnection {
   }
   up() {
     this.state = 'open'
-    this.handlers.connected?.forEach((h) => h())
+    this.handlers.connected.forEach((h) => h())
   }
   /** One TCP read holding these hex chunks back to back. */
   read(...hex: string[]) {
-    this.handlers.data?.forEach((h) => h(hexToBytes(hex.join(''))))
+    this.handlers.data.forEach((h) => h(hexToBytes(hex.join(''))))
   }
   refuse() {
     this.state = 'closed'
-    this.handlers.error?.forEach((h) => h({ code: 'refused', message: '' }))
+    this.handlers.error.forEach((h) => h({ code: 'refused', message: '' }))
   }
 }
 
