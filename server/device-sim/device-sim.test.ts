@@ -169,3 +169,26 @@ describe('device simulator: faults', () => {
     again.end()
   })
 })
+
+describe('device simulator: reset', () => {
+  it('forgets registers, upgrade, faults and a restart under way, and drops connections', async () => {
+    const client = await rawClient(sim.port)
+    for (const step of steps()) {
+      client.send(step.frame)
+      await client.frame()
+    }
+    const file = image(10)
+    client.send(startFrame())
+    client.send(dataFrame(file, 1))
+    client.send(fileInfoFrame(10, reverseDigest(createHash('md5').update(file).digest('hex')), 3))
+    await client.nth(7)
+    sim.faults.inject({ kind: 'drop' })
+    sim.reset()
+    await client.closed
+    expect([sim.state.provisioning.deviceCode, sim.state.upgrade.phase, sim.faults.pending]).toEqual(['', 'idle', []])
+    const next = await rawClient(sim.port)
+    next.send('000100000006010602f4075b')
+    expect(await next.frame()).toBe('000100000006010602f4075b')
+    next.end()
+  })
+})

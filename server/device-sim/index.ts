@@ -45,6 +45,8 @@ export interface DeviceSim {
   port: number
   state: DeviceSimState
   faults: DeviceFaults
+  /** A new device: registers, upgrade, faults and pending restarts forgotten, connections dropped. */
+  reset(): void
   close(): Promise<void>
 }
 
@@ -231,6 +233,14 @@ export async function startDeviceSim(options: DeviceSimOptions = {}): Promise<De
     port: (server.address() as net.AddressInfo).port,
     state,
     faults,
+    reset: () => {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+      rebooting = false
+      for (const socket of sockets) socket.destroy()
+      state.reset()
+      faults.clear()
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer)
