@@ -61,8 +61,8 @@ export interface BuildApiOptions {
   urls?: { apiUrl: string; fileUrl: string }
   /** Relay targets ("host:port" the app asks for → loopback target); no relay without it. */
   relayAllow?: Map<string, { host: string; port: number }>
-  /** The device simulator, reset together with the data. */
-  sim?: { reset?: () => void | Promise<void> }
+  /** The device simulator: reset together with the data, and handed to the areas. */
+  sim?: DeviceSim
   logLine?: (line: string) => void
 }
 
@@ -138,6 +138,23 @@ export function withSettingsMeta(html: string, urls: { apiUrl: string; fileUrl: 
   return html.slice(0, at) + meta + html.slice(at)
 }
 
+/** What the stand-in needs of server/device-sim's simulator. */
+interface DeviceSim {
+  port: number
+  close(): Promise<void> | void
+  reset?: () => void | Promise<void>
+  state?: { reset?: () => void }
+  faults?: { clear?: () => void }
+}
+
+/** Back to a new device with no faults pending, as after a fresh start. */
+async function resetSim(sim: DeviceSim | undefined): Promise<void> {
+  if (!sim) return
+  if (typeof sim.reset === 'function') return sim.reset()
+  sim.state?.reset?.()
+  sim.faults?.clear?.()
+}
+
 const contexts = new WeakMap<FastifyInstance, AreaContext>()
 
 /** The context the areas of this API instance got (tests of other areas use it). */
@@ -187,6 +204,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
     sessions,
     outbox,
     fileHost,
+    sim: opts.sim,
   }
 
   const seedAll = async () => {
@@ -206,7 +224,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
       hooks.clear()
       clockOffset = 0
       await seedAll()
-      await opts.sim?.reset?.()
+      await resetSim(opts.sim)
     },
   })
 
@@ -293,11 +311,6 @@ function listeningPort(app: FastifyInstance): number {
   return address.port
 }
 
-interface DeviceSim {
-  port: number
-  close(): Promise<void> | void
-  reset?: () => void | Promise<void>
-}
 
 /** Starts the file host, the device simulator (when present) and the API; see StandInOptions. */
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
@@ -327,8 +340,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     let relayAllow: Map<string, { host: string; port: number }> | undefined
     const simModule = await optionalModule('device-sim/index.ts')
     if (typeof simModule?.startDeviceSim === 'function') {
-      const start = simModule.startDeviceSim as (o: { port: number; host?: string }) => Promise<DeviceSim> | DeviceSim
-      const started = await start({ port: opts.simPort ?? freeByDefault ?? settings.simPort, host: HOST })
+      const start = simModule.startDeviceSim as (o: { port: number; broker: Settings['mqtt'] }) => Promise<DeviceSim> | DeviceSim
+      const started = await start({ port: opts.simPort ?? freeByDefault ?? settings.simPort, broker: settings.mqtt })
       sim = started
       closers.push(() => started.close())
       const target = { host: HOST, port: started.port }

@@ -131,6 +131,8 @@ export interface AreaContext {
   sessions: Sessions
   outbox: Outbox
   fileHost: FileStore
+  /** The device simulator (server/device-sim) when the stand-in started one. */
+  sim?: unknown
 }
 
 export interface Area {

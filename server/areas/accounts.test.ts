@@ -1,0 +1,407 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { standInContext } from '../app.ts'
+import { png } from '../png.ts'
+import { advanceClock, basic, call, encoded, mailedCode, passwordGrant, settings, signIn, testApi } from '../testing.ts'
+import { CHECK_WINDOW_MS, CODE_MAX_TRIES, CODE_TTL_MS, DEMO_IDS, DEMO_PASSWORD, DEMO_USERS, PROFILE_WINDOW_MS, findUser } from './accounts.ts'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await testApi()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const DIST = 'dist@quenvaris.test'
+const USER = 'user@quenvaris.test'
+const passwordClient = () => basic(settings.passwordGrantClient)
+const socialClient = () => basic(settings.socialGrantClient)
+
+async function uploadPicture(): Promise<{ fileId: number; filePath: string }> {
+  const boundary = 'qvtestboundary'
+  const picture = png(4, 4, () => [10, 20, 30])
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/api/business/file/upload/file', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return JSON.parse(res.body).data
+}
+
+describe('public texts of the sign-in pages', () => {
+  it('lists the two languages and the guide pictures, whose files are on the file host', async () => {
+    expect((await call(app, 'GET', '/api/kesulanguage/list')).json.data).toEqual([
+      { code: 0, name: '中文' },
+      { code: 1, name: 'English' },
+    ])
+    const guide = (await call(app, 'GET', '/api/guide/page', { query: { type: 0 } })).json.data
+    expect(guide.map((g: { sort: number }) => g.sort)).toEqual([10, 2, 1])
+    for (const g of guide) {
+      const file = standInContext(app).fileHost.get(g.apiComFileInfosPageVo.filePath)
+      expect(file?.data.subarray(1, 4).toString()).toBe('PNG')
+    }
+  })
+
+  it.each([
+    ['ZCXY', 0, '服务协议'],
+    ['ZCXY', 1, 'Service Agreement'],
+    ['YSXY', 0, '隐私政策'],
+    ['YSXY', 1, 'Privacy Policy'],
+    ['GYWM', 1, 'About us'],
+    ['TJFF', 0, '添加方法'],
+    ['SJXY', 1, 'Upgrade agreement'],
+  ])('config text %s in language %i', async (code, type, name) => {
+    const a = await call(app, 'GET', '/api/config/info/code', { query: { code, type } })
+    expect(a.json).toMatchObject({ code: 0, data: { name } })
+    expect(a.json.data.value).toMatch(/^<(p|h3)>/)
+  })
+
+  it.each([
+    ['an unknown code', { code: 'NOPE', type: 0 }, 4],
+    ['no language', { code: 'ZCXY' }, 2],
+    ['a language that is no number', { code: 'ZCXY', type: 'en' }, 2],
+    ['a language out of range', { code: 'ZCXY', type: 2 }, 2],
+  ])('refuses %s', async (_, query, code) => {
+    const a = await call(app, 'GET', '/api/config/info/code', { query: query as Record<string, string> })
+    expect(a.json.code).toBe(code)
+    expect(a.json.msg).not.toBe('')
+  })
+})
+
+describe('token endpoints', () => {
+  it.each(DEMO_USERS.map((u) => [u.userMail, u.userType, u.userId] as const))('%s signs in with userType %i', async (mail, userType, userId) => {
+    const a = await passwordGrant(app, mail, DEMO_PASSWORD)
+    expect(a.json).toMatchObject({ code: 0, user_id: userId, userType })
+    expect(a.json.access_token).toMatch(/^[\w-]{20,}$/)
+  })
+
+  it('takes the address in any letter case and gives every sign-in its own token', async () => {
+    const one = await signIn(app, 'USER@Quenvaris.TEST')
+    const two = await signIn(app, USER)
+    expect(one).not.toBe(two)
+    for (const auth of [one, two]) {
+      expect((await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth })).json.code).toBe(0)
+    }
+  })
+
+  it.each([
+    ['a wrong password', DIST, 'Wrong1234', 16],
+    ['an unknown user', 'nobody@quenvaris.test', DEMO_PASSWORD, 16],
+  ])('answers %s with code 16', async (_, mail, password, code) => {
+    const a = await passwordGrant(app, mail, password)
+    expect(a.json.code).toBe(code)
+    expect(a.json.access_token).toBeUndefined()
+  })
+
+  const clientCases: [string, string, () => string | undefined][] = [
+    ['password grant with the social client', '/auth/oauth/token?grant_type=password', socialClient],
+    ['social grant with the password client', '/auth/mobile/token/social?grant_type=password', passwordClient],
+    ['password grant with a Bearer token', '/auth/oauth/token?grant_type=password', () => 'Bearer abc'],
+    ['social grant with a Bearer token', '/auth/mobile/token/social?grant_type=password', () => 'Bearer abc'],
+    ['password grant without credentials', '/auth/oauth/token?grant_type=password', () => undefined],
+    ['password grant with a wrong secret', '/auth/oauth/token?grant_type=password', () => basic({ ...settings.passwordGrantClient, secret: 'nope' })],
+  ]
+  it.each(clientCases)('refuses the %s', async (_, url, auth) => {
+    const query = url.includes('social')
+      ? { mobile: 'new@quenvaris.test', code: '1234', password: 'abc12345' }
+      : { username: DIST, password: encoded(DEMO_PASSWORD) }
+    const a = await call(app, 'GET', url, { query, auth: auth() })
+    expect(a.status).toBe(401)
+    expect(a.json.code).not.toBe(0)
+    expect(a.json.code).not.toBe(16)
+    expect(a.json.access_token).toBeUndefined()
+  })
+
+  it.each([
+    ['a password sent without the transform', { grant_type: 'password', username: DIST, password: DEMO_PASSWORD }],
+    ['no password', { grant_type: 'password', username: DIST }],
+    ['another grant type', { grant_type: 'client_credentials', username: DIST, password: encoded(DEMO_PASSWORD) }],
+  ])('refuses %s as a malformed parameter', async (_, query) => {
+    const a = await call(app, 'GET', '/auth/oauth/token', { query, auth: passwordClient() })
+    expect(a.json.code).toBe(2)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'Bearer not-a-token'],
+    ['a Basic credential', passwordClient()],
+  ])('ends the sign-in (code 5) for %s', async (_, auth) => {
+    const a = await call(app, 'GET', '/api/user/current/info', { query: { userId: 1 }, auth })
+    expect(a.json.code).toBe(5)
+  })
+})
+
+describe('registration', () => {
+  const NEW = 'new.person+1@example.test'
+
+  async function socialGrant(query: Record<string, string>) {
+    return call(app, 'GET', '/auth/mobile/token/social?grant_type=password', { query, auth: socialClient() })
+  }
+
+  it('checks the address: new ones pass, taken or malformed ones do not', async () => {
+    const check = async (mobileOrEmail?: string) =>
+      (await call(app, 'GET', '/api/login/check', { query: mobileOrEmail === undefined ? {} : { mobileOrEmail } })).json.code
+    expect(await check(NEW)).toBe(0)
+    expect(await check('USER@quenvaris.test')).toBe(1)
+    expect(await check('a@')).toBe(1)
+    expect(await check()).toBe(2)
+  })
+
+  it('registers a personal user by code through the social grant, signed in, and takes the profile once', async () => {
+    expect((await call(app, 'GET', '/api/login/send/register/code', { query: { mobileOrEmail: NEW } })).json.code).toBe(0)
+    const code = await mailedCode(app, NEW)
+    expect(code).toMatch(/^\d{4}$/)
+
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+    expect((await socialGrant({ mobile: NEW, code: wrong, password: 'abc12345' })).json.code).toBe(1)
+    const a = await socialGrant({ mobile: NEW, code, password: 'abc12345' })
+    expect(a.json).toMatchObject({ code: 0, userType: 2 })
+    const auth = `Bearer ${a.json.access_token}`
+    const userId = a.json.user_id
+
+    const upload = await uploadPicture()
+    const edit = { userId, nickName: 'Newbie', userMobile: '555', fileId: upload.fileId, filePath: upload.filePath, userType: 0 }
+    expect((await call(app, 'POST', '/api/login/edit', { body: edit, auth })).json.code).toBe(0)
+    const info = (await call(app, 'GET', '/api/user/current/info', { query: { userId }, auth })).json.data
+    expect(info).toMatchObject({ userId, nickName: 'Newbie', userMobile: '555', userMail: NEW, userType: 2, fileInfo: upload })
+    expect(info).not.toHaveProperty('passwordHash')
+
+    expect((await call(app, 'POST', '/api/login/edit', { body: { userId, nickName: 'Again' }, auth })).json.code).toBe(3)
+    expect((await passwordGrant(app, NEW, 'abc12345')).json.code).toBe(0)
+  })
+
+  it('registers a channel merchant without a sign-in; the answer names the new id', async () => {
+    await call(app, 'GET', '/api/login/send/register/code', { query: { mobileOrEmail: NEW } })
+    const body = { mobileOrEmail: NEW, code: await mailedCode(app, NEW), loginPassword: 'abc12345' }
+    const a = await call(app, 'POST', '/api/login/register', { body })
+    expect(a.json.code).toBe(0)
+    expect(a.json.access_token).toBeUndefined()
+    expect(findUser(a.json.data)).toMatchObject({ userMail: NEW, userType: 0 })
+    expect((await call(app, 'POST', '/api/login/edit', { body: { userId: a.json.data, nickName: 'Shop' } })).json.code).toBe(0)
+    expect(findUser(a.json.data)?.nickName).toBe('Shop')
+  })
+
+  it.each([
+    ['an account that registered long ago', DEMO_IDS.user, undefined],
+    ['an account that does not exist', 999, undefined],
+  ])('refuses the profile step for %s', async (_, userId) => {
+    const a = await call(app, 'POST', '/api/login/edit', { body: { userId, nickName: 'Hijack' } })
+    expect(a.json.code).toBe(3)
+    expect(findUser(DEMO_IDS.user)?.nickName).toBe('Demo User')
+  })
+
+  it('refuses the profile step of a new account sent with another user’s token, and after its window', async () => {
+    await call(app, 'GET', '/api/login/send/register/code', { query: { mobileOrEmail: NEW } })
+    const a = await call(app, 'POST', '/api/login/register', { body: { mobileOrEmail: NEW, code: await mailedCode(app, NEW), loginPassword: 'abc12345' } })
+    const otherUser = await signIn(app, USER)
+    expect((await call(app, 'POST', '/api/login/edit', { body: { userId: a.json.data, nickName: 'X' }, auth: otherUser })).json.code).toBe(3)
+    await advanceClock(app, PROFILE_WINDOW_MS + 1000)
+    expect((await call(app, 'POST', '/api/login/edit', { body: { userId: a.json.data, nickName: 'X' } })).json.code).toBe(3)
+  })
+
+  it.each([
+    ['eight letters', 'abcdefgh'],
+    ['eight digits', '12345678'],
+    ['a space', 'abc 12345'],
+    ['too short', 'ab12'],
+  ])('refuses a new password of %s and keeps the code usable', async (_, password) => {
+    await call(app, 'GET', '/api/login/send/register/code', { query: { mobileOrEmail: NEW } })
+    const code = await mailedCode(app, NEW)
+    expect((await socialGrant({ mobile: NEW, code, password })).json.code).not.toBe(0)
+    expect((await socialGrant({ mobile: NEW, code, password: 'abc12345' })).json.code).toBe(0)
+  })
+
+  it('uses a code once, only within its time, and voids it after repeated wrong tries', async () => {
+    const send = () => call(app, 'GET', '/api/login/send/register/code', { query: { mobileOrEmail: NEW } })
+    const register = (code: string, mail = NEW) => call(app, 'POST', '/api/login/register', { body: { mobileOrEmail: mail, code, loginPassword: 'abc12345' } })
+
+    await send()
+    await advanceClock(app, CODE_TTL_MS + 1000)
+    expect((await register(await mailedCode(app, NEW))).json.msg).toBe('验证码已失效，请重新获取')
+
+    await send()
+    const code = await mailedCode(app, NEW)
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+    for (let i = 0; i < CODE_MAX_TRIES; i++) expect((await register(wrong)).json.code).toBe(1)
+    expect((await register(code)).json.msg).toBe('验证码已失效，请重新获取')
+
+    await send()
+    expect((await register(await mailedCode(app, NEW))).json.code).toBe(0)
+    expect((await register(await mailedCode(app, NEW))).json.code).toBe(1)
+  })
+
+  it('mails no code to an address that is taken', async () => {
+    const a = await call(app, 'GET', '/api/login/send/register/code', { query: { mobileOrEmail: USER } })
+    expect(a.json.code).toBe(1)
+    expect((await call(app, 'GET', '/__test/outbox', { query: { to: USER } })).json.data).toEqual([])
+  })
+})
+
+describe('password recovery', () => {
+  const reset = (loginPassword = 'newpass99', loginPassword1 = loginPassword) =>
+    call(app, 'POST', '/api/login/forget/password', { body: { mobileOrEmail: USER, loginPassword, loginPassword1 } })
+  const sendAndCheck = async () => {
+    await call(app, 'GET', '/api/login/send/forget/password/code', { query: { mobileOrEmail: USER } })
+    return call(app, 'POST', '/api/login/check/email/code', { body: { email: USER, code: await mailedCode(app, USER) } })
+  }
+
+  it('resets only after a code check, once, and ends the sign-ins made with the old password', async () => {
+    const before = await signIn(app, USER)
+    expect((await reset()).json.code).toBe(1)
+    expect((await sendAndCheck()).json.code).toBe(0)
+    expect((await reset('newpass99', 'other999')).json.code).toBe(1)
+    expect((await reset()).json.code).toBe(0)
+    expect((await reset('again999')).json.code).toBe(1)
+
+    expect((await passwordGrant(app, USER, DEMO_PASSWORD)).json.code).toBe(16)
+    expect((await passwordGrant(app, USER, 'newpass99')).json.code).toBe(0)
+    expect((await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth: before })).json.code).toBe(5)
+  })
+
+  it('closes the reset 10 minutes after the code check', async () => {
+    await sendAndCheck()
+    await advanceClock(app, CHECK_WINDOW_MS + 1000)
+    expect((await reset()).json.code).toBe(1)
+  })
+
+  it('refuses a wrong code and mails nothing to an unknown address', async () => {
+    await call(app, 'GET', '/api/login/send/forget/password/code', { query: { mobileOrEmail: USER } })
+    const code = await mailedCode(app, USER)
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+    expect((await call(app, 'POST', '/api/login/check/email/code', { body: { email: USER, code: wrong } })).json.code).toBe(1)
+    expect((await reset()).json.code).toBe(1)
+    expect((await call(app, 'GET', '/api/login/send/forget/password/code', { query: { mobileOrEmail: 'nobody@x.test' } })).json.code).toBe(1)
+  })
+})
+
+describe('the signed-in user', () => {
+  it.each([
+    ['the own record', DEMO_IDS.user, DEMO_IDS.user, 0],
+    ['a distributor: own installer', DEMO_IDS.distributor, DEMO_IDS.installer2, 0],
+    ['a distributor: a customer of an own installer', DEMO_IDS.distributor, DEMO_IDS.user2, 0],
+    ['an installer: own customer', DEMO_IDS.installer2, DEMO_IDS.user2, 0],
+    ['an installer: the distributor’s direct customer', DEMO_IDS.installer2, DEMO_IDS.user, 3],
+    ['an end user: another end user', DEMO_IDS.user, DEMO_IDS.user2, 3],
+    ['an end user: the own distributor', DEMO_IDS.user, DEMO_IDS.distributor, 3],
+    ['an unknown id', DEMO_IDS.distributor, 999, 4],
+  ])('user info of %s', async (_, viewer, target, code) => {
+    const auth = await signIn(app, DEMO_USERS.find((u) => u.userId === viewer)!.userMail)
+    const a = await call(app, 'GET', '/api/user/current/info', { query: { userId: target }, auth })
+    expect(a.json.code).toBe(code)
+    if (code === 0) expect(a.json.data.userId).toBe(target)
+  })
+
+  it('sends the demo distributor’s avatar and a customer’s memo', async () => {
+    const auth = await signIn(app, DIST)
+    const me = (await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.distributor }, auth })).json.data
+    expect(standInContext(app).fileHost.get(me.fileInfo.filePath)?.mimetype).toBe('image/png')
+    const customer = (await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth })).json.data
+    expect(customer.userMemo).toBe('VIP')
+  })
+
+  it('applies only name, phone and avatar of the whole record sent back', async () => {
+    const auth = await signIn(app, USER)
+    const record = (await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth })).json.data
+    const upload = await uploadPicture()
+    const body = { ...record, nickName: 'Renamed', userMobile: '123', userType: 0, userMail: 'evil@x.test', userMemo: 'hacked', ...upload }
+    expect((await call(app, 'POST', '/api/user/current/info/edit', { body, auth })).json.code).toBe(0)
+    expect(findUser(DEMO_IDS.user)).toMatchObject({ nickName: 'Renamed', userMobile: '123', userType: 2, userMail: USER, userMemo: 'VIP', avatar: upload })
+  })
+
+  it.each([
+    ['another user’s id', { userId: DEMO_IDS.user2, nickName: 'X' }, 3],
+    ['no name', { userId: DEMO_IDS.user }, 2],
+    ['an avatar id that was never uploaded', { userId: DEMO_IDS.user, nickName: 'X', fileId: 99999 }, 1],
+    ['the firmware file as avatar', { userId: DEMO_IDS.user, nickName: 'X', fileId: 101 }, 1],
+  ])('refuses an edit with %s and changes nothing', async (_, body, code) => {
+    const auth = await signIn(app, USER)
+    expect((await call(app, 'POST', '/api/user/current/info/edit', { body, auth })).json.code).toBe(code)
+    expect(findUser(DEMO_IDS.user2)?.nickName).toBe('Second User')
+    expect(findUser(DEMO_IDS.user)?.nickName).toBe('Demo User')
+    expect(findUser(DEMO_IDS.user)?.avatar).toBeUndefined()
+  })
+})
+
+describe('password and e-mail change', () => {
+  const check = (auth: string, password = DEMO_PASSWORD, path = '/api/user/check/editPassword') =>
+    call(app, 'POST', path, { body: { password: encoded(password) }, auth })
+  const change = (auth: string, password = 'abc123') => call(app, 'POST', '/api/user/editPassword', { body: { password }, auth })
+
+  it('changes the password only after a current-password check by the same token', async () => {
+    const auth = await signIn(app, USER)
+    const otherPhone = await signIn(app, USER)
+    expect((await change(auth)).json.code).toBe(1)
+    expect((await check(auth, 'Wrong1234')).json.code).toBe(16)
+    expect((await change(auth)).json.code).toBe(1)
+    expect((await check(otherPhone)).json.code).toBe(0)
+    expect((await change(auth)).json.code).toBe(1)
+
+    expect((await check(auth)).json.code).toBe(0)
+    expect((await change(auth, 'abc12')).json.code).toBe(1)
+    expect((await change(auth, 'abc123')).json.code).toBe(0)
+    for (const token of [auth, otherPhone]) {
+      expect((await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth: token })).json.code).toBe(5)
+    }
+    expect((await passwordGrant(app, USER, 'abc123')).json.code).toBe(0)
+  })
+
+  it('lets a current-password check lapse after 10 minutes', async () => {
+    const auth = await signIn(app, USER)
+    await check(auth)
+    await advanceClock(app, CHECK_WINDOW_MS + 1000)
+    expect((await change(auth)).json.code).toBe(1)
+  })
+
+  it('binds a new address by a code mailed to it, after the check, and ends the sign-in', async () => {
+    const NEW = 'moved@quenvaris.test'
+    const auth = await signIn(app, USER)
+    const send = (email: string) => call(app, 'GET', '/api/user/send/email/bind/code', { query: { email }, auth })
+    const bind = (code: string) => call(app, 'POST', '/api/user/email/bind', { body: { email: NEW, code }, auth })
+
+    expect((await send(NEW)).json.code).toBe(1)
+    expect((await check(auth, DEMO_PASSWORD, '/api/user/check/email/password')).json.code).toBe(0)
+    expect((await send('user2@quenvaris.test')).json.code).toBe(1)
+    expect((await send(USER)).json.code).toBe(1)
+    expect((await send(NEW)).json.code).toBe(0)
+    const code = await mailedCode(app, NEW)
+    expect((await bind(String((Number(code) + 1) % 10000).padStart(4, '0'))).json.code).toBe(1)
+    expect((await bind(code)).json.code).toBe(0)
+
+    expect((await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth })).json.code).toBe(5)
+    expect((await passwordGrant(app, USER, DEMO_PASSWORD)).json.code).toBe(16)
+    expect((await passwordGrant(app, NEW, DEMO_PASSWORD)).json).toMatchObject({ code: 0, user_id: DEMO_IDS.user })
+  })
+
+  it('refuses the e-mail bind without a current-password check even with a valid code', async () => {
+    const NEW = 'moved@quenvaris.test'
+    const auth = await signIn(app, USER)
+    await check(auth, DEMO_PASSWORD, '/api/user/check/email/password')
+    await call(app, 'GET', '/api/user/send/email/bind/code', { query: { email: NEW }, auth })
+    const code = await mailedCode(app, NEW)
+    await advanceClock(app, CHECK_WINDOW_MS + 1000)
+    expect((await call(app, 'POST', '/api/user/email/bind', { body: { email: NEW, code }, auth })).json.code).toBe(1)
+    expect(findUser(DEMO_IDS.user)?.userMail).toBe(USER)
+  })
+})
+
+describe('account cancellation', () => {
+  it('ends the account: no sign-in, token ended, address free again', async () => {
+    const auth = await signIn(app, USER)
+    expect((await call(app, 'POST', '/api/user/logout/apply', { body: { type: 3, remarks: '' }, auth })).json.code).toBe(2)
+    expect((await call(app, 'POST', '/api/user/logout/apply', { body: { type: 1, remarks: 'bye' }, auth })).json.code).toBe(0)
+    expect((await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth })).json.code).toBe(5)
+    expect((await passwordGrant(app, USER, DEMO_PASSWORD)).json.code).toBe(16)
+    expect(findUser(DEMO_IDS.user)).toBeUndefined()
+    expect((await call(app, 'GET', '/api/login/check', { query: { mobileOrEmail: USER } })).json.code).toBe(0)
+  })
+
+  it('comes back with the test reset', async () => {
+    const auth = await signIn(app, USER)
+    await call(app, 'POST', '/api/user/logout/apply', { body: { type: 0 }, auth })
+    await call(app, 'POST', '/__test/reset')
+    expect((await passwordGrant(app, USER, DEMO_PASSWORD)).json.code).toBe(0)
+  })
+})
