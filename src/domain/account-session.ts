@@ -1,0 +1,70 @@
+/**
+ * What every sign-in road stores, and the remembered account. The password of a
+ * remembered sign-in lives only in the protected credential storage; plain storage
+ * holds `account` = {userName} (other pages read the account name from it).
+ */
+import { storage } from '../platform/storage'
+import { secureStorage } from '../platform/secure-storage'
+import type { TokenResponse } from '../store'
+import type { AppStore } from '../store'
+
+/** Key of the remembered password in the protected credential storage. */
+export const REMEMBERED_PASSWORD = 'account.password'
+
+export interface StoredAccount {
+  userName?: string
+  [field: string]: unknown
+}
+
+export function storedAccount(): StoredAccount {
+  const a = storage.get<StoredAccount>('account')
+  return a && typeof a === 'object' ? a : {}
+}
+
+/** The account name last signed in with ("" when none). */
+export function storedUserName(): string {
+  const name = storedAccount().userName
+  return typeof name === 'string' ? name : ''
+}
+
+export function rememberIsOn(): boolean {
+  return storage.get('isRemember') === true
+}
+
+/**
+ * The token storage rule: `token`, then `USER_INFO` through the store, then the
+ * store's token. Answers without an access token are refused before anything is written.
+ */
+export function storeSignIn(store: AppStore, answer: unknown): TokenResponse | undefined {
+  const body = answer as Partial<TokenResponse> | null
+  if (!body || typeof body !== 'object' || typeof body.access_token !== 'string' || body.access_token === '') return undefined
+  const token = `Bearer ${body.access_token}`
+  storage.set('token', token)
+  store.updateUserInfo(body as TokenResponse)
+  store.saveToken(token)
+  return body as TokenResponse
+}
+
+/**
+ * Keeps the account name, and the password only while remember-me is on; with it
+ * off any remembered password is forgotten.
+ */
+export async function rememberAccount(userName: string, password: string, remember: boolean): Promise<void> {
+  storage.set('account', { ...storedAccount(), userName, password: undefined })
+  try {
+    if (remember) await secureStorage.set(REMEMBERED_PASSWORD, password)
+    else await secureStorage.remove(REMEMBERED_PASSWORD)
+  } catch (e) {
+    // The key store refused: the sign-in itself stands, only the pre-fill is lost.
+    console.error('[domain/account-session] protected storage', e instanceof Error ? e.name : 'error')
+  }
+}
+
+/** The remembered password, or "" when none is kept (or the key store cannot read it). */
+export async function rememberedPassword(): Promise<string> {
+  try {
+    return (await secureStorage.get(REMEMBERED_PASSWORD)) ?? ''
+  } catch {
+    return ''
+  }
+}
