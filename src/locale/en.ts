@@ -479,6 +479,8 @@ const en: Record<string, string> = {
   '检查更新失败，请稍后重试': 'Update check failed, please try again later',
   '网页版无法安装更新包，是否重新载入以使用最新版本?': 'The web version cannot install update packages. Reload now to use the newest version?',
   '网页版无法安装安装包，已打开下载地址': 'The web version cannot install the package; its download address has been opened',
+  // Accounts: the image-cropping page
+  '图片加载失败': 'The picture could not be loaded',
 }
 
 export default en
