@@ -17,6 +17,7 @@ import { API_BASE_URL, APP_VERSION_CODE, FILE_HOST_URL, SYSTEM_CONFIG, apiUrls }
 import { networkTimeout } from '../pages'
 import type { VersionRecord } from '../domain/types'
 import { bufferTohex } from '../utils/utils'
+import { codeOf } from '../common/api/envelope'
 
 /** appType of the version endpoint. */
 export const APP_TYPE = { android: 0, ios: 1, resource: 2 } as const
@@ -89,7 +90,7 @@ async function newestVersion(appType: number): Promise<VersionAnswer> {
     timeout: networkTimeout.request,
   })
   const body = res.data as { code?: unknown; data?: unknown } | null
-  if (!body || typeof body !== 'object' || Number(body.code) !== 0) return { ok: false }
+  if (!body || codeOf(body) !== 0) return { ok: false }
   return { ok: true, record: hasRecord(body.data) ? body.data : undefined }
 }
 

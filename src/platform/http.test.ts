@@ -57,7 +57,7 @@ describe('request', () => {
     expect(appendQuery('/auth/x?grant_type=password', { a: 1, b: { c: 2 } })).toBe('/auth/x?grant_type=password&a=1&b=%7B%22c%22%3A2%7D')
   })
 
-  it.each([
+  it.each<{ name: string; header: Record<string, string>; data: unknown; body: string }>([
     { name: 'a record as JSON', header: { 'Content-Type': 'application/json' }, data: { a: 1 }, body: '{"a":1}' },
     { name: 'a record form-encoded', header: { 'content-type': 'application/x-www-form-urlencoded' }, data: { a: 'x+y' }, body: 'a=x%2By' },
     { name: 'a text as it is', header: {}, data: 'raw', body: 'raw' },

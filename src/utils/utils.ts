@@ -6,6 +6,7 @@ import { t } from '../locale'
 import { API_BASE_URL } from '../config'
 import { networkTimeout } from '../pages'
 import type { ApiEnvelope, FileInfo } from '../domain/types'
+import { codeOf } from '../common/api/envelope'
 
 export const UPLOAD_PATH = '/api/business/file/upload/file'
 
@@ -21,7 +22,7 @@ export function storedFileOf(answer: UploadResult): FileInfo | undefined {
     return undefined
   }
   const envelope = body as Partial<ApiEnvelope<FileInfo>> | null
-  if (!envelope || typeof envelope !== 'object' || Number(envelope.code) !== 0) return undefined
+  if (!envelope || codeOf(envelope) !== 0) return undefined
   const data = envelope.data
   return data && typeof data === 'object' ? data : undefined
 }

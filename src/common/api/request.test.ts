@@ -62,6 +62,7 @@ describe('answer roads', () => {
     { road: 'HTTP 500 with code 16', got: answer(500, { code: 16 }), token: true, restart: false, toast: ['用户名不存在或者密码错误'], mask: false, ok: false, value: '' },
     { road: 'other code with msg', got: answer(200, { code: 1, msg: '系统名称不能为空' }), token: true, restart: false, toast: ['系统名称不能为空'], mask: false, ok: false, value: '系统名称不能为空' },
     { road: 'other code without msg', got: answer(200, { code: 1 }), token: true, restart: false, toast: [], mask: true, ok: false, value: '' },
+    { road: 'a null code is no success', got: answer(200, { code: null, data: [] }), token: true, restart: false, toast: [], mask: true, ok: false, value: '' },
     { road: 'text body', got: answer(200, '<html>Bad Gateway</html>'), token: true, restart: false, toast: [], mask: true, ok: false, value: '' },
     { road: 'HTTP 503 with a text body', got: answer(503, 'Service Unavailable'), token: false, restart: true, toast: [], mask: true, ok: false, value: '' },
     { road: 'no body (no connection)', got: new HttpError('request:fail Failed to fetch', 'network'), token: true, restart: false, toast: [], mask: true, ok: false, value: 'request:fail Failed to fetch' },

@@ -11,6 +11,7 @@ import { t } from '../../locale'
 import { API_VERSION, needProductUrl, product_host } from '../../config'
 import { networkTimeout } from '../../pages'
 import type { ApiEnvelope } from '../../domain/types'
+import { codeOf } from './envelope'
 
 export const LOGIN_PAGE = '/pages/denglu/logina/logina'
 
@@ -96,6 +97,15 @@ export function copyParams<T>(value: T, depth = 0): T {
   return out as T
 }
 
+function storedLang(): string {
+  try {
+    return String(storage.get('lang') ?? '')
+  } catch {
+    // Created where there is no storage (a script, a server-side test): the hook sets it per call anyway.
+    return ''
+  }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
@@ -111,7 +121,7 @@ export class Request {
     baseUrl: '',
     header: {
       'Content-Type': 'application/json; charset=utf-8',
-      'Accept-Language': String(storage.get('lang') ?? ''),
+      'Accept-Language': storedLang(),
     },
     method: 'GET',
     dataType: 'json',
@@ -209,7 +219,7 @@ export class Request {
     }
 
     const body = res.data
-    const code = isRecord(body) ? Number(body.code) : NaN
+    const code = codeOf(body)
     const msg = msgOf(body)
     diagnose('answer', { status: res.statusCode, answerCode: code, url: res.config.url, answer: body })
 

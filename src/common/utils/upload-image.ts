@@ -13,6 +13,7 @@ import { startLocale, t } from '../../locale'
 import { apiUrls, host, SERIAL } from '../../config'
 import { networkTimeout } from '../../pages'
 import type { UploadPolicy, UploadedEntry } from '../../domain/types'
+import { codeOf } from '../api/envelope'
 
 export interface PickedFileRecord {
   path: string
@@ -73,7 +74,7 @@ export class UploadFileToOSS {
     try {
       const answer = await http.post(apiUrls.queryAutograph, { file: this.files[0] })
       const inner = answer.data
-      if (!isRecord(inner) || Number(inner.code) !== 1 || !isRecord(inner.data)) {
+      if (!isRecord(inner) || codeOf(inner) !== 1 || !isRecord(inner.data)) {
         this.stop(isRecord(inner) && inner.msg ? String(inner.msg) : undefined)
         return
       }
@@ -116,7 +117,7 @@ export class UploadFileToOSS {
         timeout: networkTimeout.uploadFile,
       }).result
       const body = parseJson(answer.data)
-      if (!isRecord(body) || Number(body.code) !== 1) return undefined
+      if (!isRecord(body) || codeOf(body) !== 1) return undefined
       const stored = Array.isArray(body.data) ? body.data[0] : body.data
       return isRecord(stored) ? stored : undefined
     } catch {
