@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { standInContext } from '../app.ts'
+import { UPLOAD_MAX_BYTES } from '../files.ts'
+import { png } from '../png.ts'
+import { call, testApi } from '../testing.ts'
+import { FIRMWARE_FILE_PATH, FIRMWARE_SIZE, INSTALLED_VERSION_CODE, firmwareBytes } from './shared.ts'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await testApi()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const BOUNDARY = 'qvsharedboundary'
+function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`))
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+async function upload(payload: Buffer) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/business/file/upload/file',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+  })
+  return JSON.parse(res.body)
+}
+
+const picture = png(3, 2, (x) => [x * 80, 0, 0])
+const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+
+describe('picture upload', () => {
+  it.each([
+    ['a PNG', picture, 'image/png', /\.png$/],
+    ['a JPEG sent as octet-stream', jpegStart, 'application/octet-stream', /\.jpg$/],
+  ])('stores %s and serves it from the file host under its filePath', async (_, data, type, ext) => {
+    const a = await upload(multipart([{ name: 'file', filename: 'x', type, data }]))
+    expect(a.code).toBe(0)
+    expect(a.data.filePath).toMatch(ext)
+    const stored = standInContext(app).fileHost.get(a.data.filePath)
+    expect(stored?.data.equals(data)).toBe(true)
+    expect(stored?.fileId).toBe(a.data.fileId)
+  })
+
+  it.each([
+    ['a text file claiming to be a picture', [{ name: 'file', filename: 'a.png', type: 'image/png', data: 'hello' }], 1, '只能上传图片'],
+    ['an empty file', [{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }], 1, '文件为空'],
+    ['a picture in another field', [{ name: 'image', filename: 'a.png', type: 'image/png', data: picture }], 2, 'file'],
+    ['only text fields', [{ name: 'dir', data: 'x' }], 2, 'file'],
+    ['a picture above the size cap', [{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([picture, Buffer.alloc(UPLOAD_MAX_BYTES)]) }], 1, '文件过大'],
+  ])('refuses %s', async (_, parts, code, msg) => {
+    const a = await upload(multipart(parts))
+    expect(a).toMatchObject({ code, data: null })
+    expect(a.msg).toContain(msg)
+  })
+
+  it('refuses a JSON call with a clear message', async () => {
+    const a = await call(app, 'POST', '/api/business/file/upload/file', { body: { file: { path: 'x' } } })
+    expect(a.json.code).toBe(2)
+    expect(a.json.msg).toContain('multipart')
+  })
+})
+
+describe('newest versions', () => {
+  it.each([0, 1, 2])('app package %i is not newer than the installed app by default', async (appType) => {
+    const a = await call(app, 'GET', '/api/app/version/newest', { query: { appType } })
+    expect(Number(a.json.data.versionCode)).toBeLessThanOrEqual(INSTALLED_VERSION_CODE)
+    const file = standInContext(app).fileHost.get(a.json.data.fileInfo.filePath)
+    expect(createHash('md5').update(file!.data).digest('hex')).toBe(a.json.data.fileInfo.fileMdFileMdfive)
+  })
+
+  it('names the firmware file with its MD5; the file on the host is that firmware', async () => {
+    const a = await call(app, 'GET', '/api/app/version/newest', { query: { appType: 3 } })
+    const { filePath, fileMdFileMdfive } = a.json.data.fileInfo
+    expect(filePath).toBe(FIRMWARE_FILE_PATH)
+    const file = standInContext(app).fileHost.get(filePath)!
+    expect(file.data.length).toBe(FIRMWARE_SIZE)
+    expect(file.data.equals(firmwareBytes())).toBe(true)
+    expect(fileMdFileMdfive).toMatch(/^[0-9a-f]{32}$/)
+    expect(createHash('md5').update(file.data).digest('hex')).toBe(fileMdFileMdfive)
+  })
+
+  it.each([[undefined], [4], ['x']])('refuses appType %s', async (appType) => {
+    const a = await call(app, 'GET', '/api/app/version/newest', { query: appType === undefined ? {} : { appType } })
+    expect(a.json.code).toBe(2)
+  })
+
+  it('lets a test set a newer package or none at all, until the next reset', async () => {
+    await call(app, 'POST', '/__test/version', { body: { appType: 2, versionCode: 12, upType: 2 } })
+    await call(app, 'POST', '/__test/version', { body: { appType: 0, none: true } })
+    const resource = (await call(app, 'GET', '/api/app/version/newest', { query: { appType: 2 } })).json.data
+    expect(resource).toMatchObject({ versionCode: 12, upType: 2, fileInfo: { filePath: 'app/quenvaris-7.wgt' } })
+    expect((await call(app, 'GET', '/api/app/version/newest', { query: { appType: 0 } })).json).toMatchObject({ code: 0, data: null })
+
+    await call(app, 'POST', '/__test/reset')
+    expect((await call(app, 'GET', '/api/app/version/newest', { query: { appType: 2 } })).json.data.versionCode).toBe(7)
+  })
+})
