@@ -105,7 +105,7 @@ describe('token endpoints', () => {
     ['password grant with a wrong secret', '/auth/oauth/token?grant_type=password', () => basic({ ...settings.passwordGrantClient, secret: 'nope' })],
   ]
   it.each(clientCases)('refuses the %s', async (_, url, auth) => {
-    const query = url.includes('social')
+    const query: Record<string, string> = url.includes('social')
       ? { mobile: 'new@quenvaris.test', code: '1234', password: 'abc12345' }
       : { username: DIST, password: encoded(DEMO_PASSWORD) }
     const a = await call(app, 'GET', url, { query, auth: auth() })
