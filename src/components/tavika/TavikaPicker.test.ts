@@ -11,7 +11,7 @@ const languages = [
 
 /** A page holding the picker's three bound fields, as the pages bind them. */
 function page(initial: { label?: string; value?: unknown; options?: unknown[]; defaultType?: 'value' | 'label'; defaultProps?: object }) {
-  const state = reactive({ visible: true, label: initial.label ?? '', value: initial.value ?? '' })
+  const state = reactive<{ visible: boolean; label: string; value: unknown }>({ visible: true, label: initial.label ?? '', value: initial.value ?? '' })
   const picker = ref<InstanceType<typeof TavikaPicker> | null>(null)
   const changes: unknown[] = []
   const Page = defineComponent({

@@ -3,7 +3,8 @@ export type OptionRecord = Record<string, any>
 
 /** What a list picker reports on confirm: the chosen value and the whole chosen record. */
 export interface PickerChange {
-  value: unknown
+  // Whatever the option holds (an id, a code, a text): the page's own field decides its type.
+  value: any
   obj: OptionRecord
 }
 
