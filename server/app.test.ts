@@ -23,6 +23,7 @@ describe('answers of the API', () => {
     ['an unknown path', () => call(app, 'GET', '/api/does/not/exist'), 404, 4],
     ['a body that is no JSON', () => app.inject({ method: 'POST', url: '/api/user/editPassword', payload: '{"password":', headers: { 'content-type': 'application/json' } }).then((r) => ({ status: r.statusCode, json: JSON.parse(r.body) })), 400, 2],
     ['a missing parameter', () => call(app, 'GET', '/api/app/version/newest'), 400, 2],
+    ['an empty JSON body where one is needed', () => app.inject({ method: 'POST', url: '/api/user/logout/apply', headers: { 'content-type': 'application/json' } }).then((r) => ({ status: r.statusCode, json: JSON.parse(r.body) })), 400, 2],
   ])('answers %s with an envelope', async (_, send, status, code) => {
     const a = await send()
     expect(a.status).toBe(status)
@@ -158,6 +159,11 @@ describe('test hooks', () => {
     expect(mails[0]).toMatchObject({ to: 'One@x.test', purpose: 'register' })
     expect(mails[0].text).toContain(mails[0].code)
     expect((await call(app, 'GET', '/__test/outbox')).json.data).toHaveLength(2)
+  })
+
+  it('takes a reset sent as JSON without a body', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__test/reset', headers: { 'content-type': 'application/json' } })
+    expect(JSON.parse(res.body).code).toBe(0)
   })
 
   it('refuses an injection without a path', async () => {

@@ -164,7 +164,11 @@ export function standInContext(app: FastifyInstance): AreaContext {
   return ctx
 }
 
-/** The API instance with every area, seeded, not listening (for `inject` tests). */
+/**
+ * The API instance with every area, seeded, not listening (for `inject` tests).
+ * Areas keep their data in their modules, so one process holds one live stand-in at a
+ * time: building another one seeds that data afresh for both.
+ */
 export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInstance> {
   const settings = opts.settings ?? loadSettings()
   const urls = opts.urls ?? { apiUrl: `http://${HOST}:${settings.apiPort}`, fileUrl: `http://${HOST}:${settings.filePort}` }
@@ -248,6 +252,13 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
     }
     console.error(`stand-in: ${request.method} ${pathOf(request.url)} failed: ${error.message}`)
     return reply.code(500).send(fail(500, '服务器内部错误'))
+  })
+  // An empty JSON body (a POST without parameters) counts as no body rather than as an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    return jsonParser(request, body, done)
   })
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send(fail(CODES.notFound, `接口不存在：${request.method} ${pathOf(request.url)}`))
