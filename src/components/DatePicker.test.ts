@@ -19,7 +19,7 @@ const tapRow = (w: VueWrapper, name: string, text: string) =>
     .find((r) => r.text() === text)!
     .trigger('click')
 const confirm = async (w: VueWrapper) => {
-  await w.find('.date-confirm').trigger('click')
+  await w.find('.picker-confirm').trigger('click')
   return w.emitted<[DatePicked]>('confirm')!.at(-1)![0]
 }
 
@@ -71,7 +71,7 @@ describe('DatePicker', () => {
   it('cancel closes and picks nothing', async () => {
     const w = picker({ granularity: 'day', modelValue: { year: 2020, month: 5, day: 6 } })
     await tapRow(w, 'year', '2001')
-    await w.find('.date-cancel').trigger('click')
+    await w.find('.picker-cancel').trigger('click')
     expect(w.emitted('update:visible')).toEqual([[false]])
     expect(w.emitted('update:modelValue')).toBeUndefined()
     expect(w.emitted('confirm')).toBeUndefined()
