@@ -7,6 +7,7 @@ import { systemInfo } from './platform/system-info'
 import { i18n, startLocale } from './locale'
 import { installPageGlobals } from './runtime/install'
 import { registerComponents } from './components/register'
+import { ApiFailure } from './common/api/request'
 import './styles/app.css'
 
 installDevHooks()
@@ -22,4 +23,9 @@ app.use(createPinia())
 installPageGlobals(app)
 registerComponents(app)
 app.config.errorHandler = (err, _instance, info) => console.error(`[vue ${info}]`, err)
+// A failed server call has been reported to the user by the HTTP client; pages attach
+// success handlers only, so its rejection is expected to go unhandled.
+window.addEventListener('unhandledrejection', (e) => {
+  if (e.reason instanceof ApiFailure) e.preventDefault()
+})
 app.mount('#app')

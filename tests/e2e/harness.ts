@@ -60,6 +60,14 @@ export interface AppSession {
 }
 
 let serverPromise: Promise<StandIn> | undefined
+// Each test starts from fresh demo data: the first of `signedInStorage` / `openApp` resets it.
+let fresh = false
+async function freshData(): Promise<void> {
+  if (fresh) return
+  const srv = await server()
+  await fetch(`${srv.apiUrl}/__test/reset`, { method: 'POST' })
+  fresh = true
+}
 /** One stand-in per test file; `resetServer` gives each test fresh demo data. */
 export function server(): Promise<StandIn> {
   serverPromise ??= startStandIn({ apiPort: 0, filePort: 0, simPort: 0, testMode: true, distDir: resolve(ROOT, 'dist'), quiet: true })
@@ -69,12 +77,16 @@ export function server(): Promise<StandIn> {
 export async function openApp(o: AppOptions = {}): Promise<AppSession> {
   if (!existsSync(resolve(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `vite build` first')
   const srv = await server()
-  await fetch(`${srv.apiUrl}/__test/reset`, { method: 'POST' })
+  await freshData()
+  fresh = false
   const b = await browser()
   const context = await b.newContext({ viewport: o.viewport ?? { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block' })
   const errors: string[] = []
   const page = await context.newPage()
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()} for ${r.request().method()} ${new URL(r.url()).pathname}`)
+  })
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console.error: ${m.text()}`)
   })
@@ -169,6 +181,7 @@ export function encodeForServer(password: string): string {
 /** Signs a demo account in through the token endpoint and gives the storage a signed-in app holds. */
 export async function signedInStorage(userMail: string, password = 'Demo1234'): Promise<Record<string, unknown>> {
   const srv = await server()
+  await freshData()
   const basic = Buffer.from(settingsFile().VITE_PASSWORD_GRANT_CLIENT, 'utf8').toString('base64')
   const q = new URLSearchParams({ username: userMail, password: encodeForServer(password) })
   const res = await fetch(`${srv.apiUrl}/auth/oauth/token?grant_type=password&${q}`, { headers: { Authorization: `Basic ${basic}` } })

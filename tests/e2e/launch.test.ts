@@ -1,6 +1,6 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, closeAll, topRoute, renderedRoutes } from './harness.ts'
+import { openApp, closeAll, topRoute, renderedRoutes, signedInStorage } from './harness.ts'
 
 after(closeAll)
 
@@ -31,7 +31,9 @@ test('the privacy dialog follows the phone language and refusing closes the app'
 })
 
 test('an end user with a stored token lands on the system list with slot 0 hidden', async () => {
-  const app = await openApp({ storage: { token: 'Bearer stale', USER_INFO: { access_token: 'stale', user_id: 4, userType: '2' } } })
+  const stored = await signedInStorage('user@quenvaris.test')
+  // The role arrives as text in some stored records: it is compared as a number.
+  const app = await openApp({ storage: { ...stored, USER_INFO: { ...(stored.USER_INFO as object), userType: '2' } } })
   const { page } = app
   await page.locator('.tab-bar').waitFor()
   assert.equal(await topRoute(page), 'pages/tabBar/systemList/systemList')
@@ -41,7 +43,7 @@ test('an end user with a stored token lands on the system list with slot 0 hidde
 })
 
 test('the back key on a tab page leaves the app', async () => {
-  const app = await openApp({ storage: { token: 'Bearer stale', USER_INFO: { access_token: 'stale', user_id: 1, userType: 0 } } })
+  const app = await openApp({ storage: await signedInStorage('dist@quenvaris.test') })
   const { page } = app
   await page.locator('.tab-bar').waitFor()
   assert.equal(await topRoute(page), 'pages/tabBar/homepage/homepage')

@@ -7,6 +7,7 @@ import { reLaunch, stopPullDownRefresh } from '../../runtime/navigator'
 import { setLocale } from '../../locale'
 import { ACCEPT_PLATFORM, API_BASE_URL, PASSWORD_GRANT_CLIENT, SOCIAL_GRANT_CLIENT } from '../../config'
 import { http, LOGIN_PAGE, Request, redact, basicCredentials } from './index'
+import { ApiFailure } from './request'
 
 vi.mock('../../runtime/navigator', () => ({
   reLaunch: vi.fn(() => Promise.resolve()),
@@ -35,7 +36,7 @@ function answer(statusCode: number, data: unknown): HttpResponse {
 
 /** Settles the call and reports how: fulfilled with the body, or rejected with the reason. */
 async function outcomeOf(p: Promise<unknown>): Promise<{ ok: boolean; value: unknown }> {
-  return p.then((value) => ({ ok: true, value }), (value: unknown) => ({ ok: false, value }))
+  return p.then((value) => ({ ok: true, value }), (value: unknown) => ({ ok: false, value: value instanceof ApiFailure ? value.msg : value }))
 }
 
 beforeEach(() => {

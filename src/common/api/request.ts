@@ -215,7 +215,7 @@ export class Request {
     if (res.statusCode === undefined || res.data === undefined) {
       diagnose('no answer', { url: res.config.url, errMsg: res.errMsg })
       endWaiting()
-      return Promise.reject(res.errMsg ?? 'request:fail')
+      return Promise.reject(new ApiFailure(res.errMsg ?? 'request:fail', false))
     }
 
     const body = res.data
@@ -239,10 +239,27 @@ export class Request {
       } else {
         ui.hideLoading()
       }
-      return Promise.reject(msg ?? '')
+      return Promise.reject(new ApiFailure(msg ?? '', true))
     } finally {
       stopPullDownRefresh()
     }
+  }
+}
+
+/**
+ * Why a call failed: the server's `msg` (or the platform's failure text when no
+ * answer came). The client has already told the user, so pages attach success
+ * handlers only; the app treats an unhandled ApiFailure as handled. It reads as
+ * its text wherever a text is expected.
+ */
+export class ApiFailure extends Error {
+  constructor(readonly msg: string, readonly answered: boolean) {
+    super(msg)
+    this.name = 'ApiFailure'
+  }
+
+  override toString(): string {
+    return this.msg
   }
 }
 
