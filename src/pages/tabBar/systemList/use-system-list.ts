@@ -1,0 +1,85 @@
+/**
+ * What the two system lists share (the system list tab of end users and the installed
+ * systems of distributors and installers): the paged list with its query, the search,
+ * the delete confirmation and the way to a system's details.
+ */
+import { computed, ref } from 'vue'
+import { usePagingList } from '@/common/mixin/paging_list'
+import { http } from '@/common/api'
+import { storage } from '@/platform/storage'
+import { navigateTo } from '@/runtime/navigator'
+import { onLoad } from '@/runtime/page-context'
+import { routeWith } from '@/runtime/query'
+import { toast } from '@/runtime/page'
+import { t } from '@/locale'
+import type { ProjectRecord } from '@/domain/types'
+
+export const PROJECT_PAGE_API = '/api/kesuproject/page'
+
+/** The list's language number: 0 for a stored "zh" or nothing stored, 1 for anything else. */
+export function listLanguage(lang: unknown): 0 | 1 {
+  return lang === undefined || lang === null || lang === 'zh' ? 0 : 1
+}
+
+export function useSystemList() {
+  const paging = usePagingList<ProjectRecord>({
+    api: PROJECT_PAGE_API,
+    allowOnloadGetList: false,
+    // `userType` is always 1 and `userId` goes out empty, whatever the role: the server scopes by the sign-in.
+    query: { findName: '', userType: 1, status: 0, userId: '', type: 0 },
+  })
+  const findName = computed({
+    get: () => String(paging.queryParam.findName ?? ''),
+    set: (text: string) => {
+      paging.queryParam.findName = text
+    },
+  })
+  const deleteId = ref<ProjectRecord['id']>()
+  const confirmShow = ref(false)
+  const deleting = ref(false)
+
+  onLoad(() => {
+    paging.queryParam.type = listLanguage(storage.get('lang'))
+  })
+
+  /** Page 1 of the list replaces the rows. */
+  function reload(): Promise<void> {
+    paging.queryParam.current = 1
+    paging.status.value = 'loading'
+    return paging.getList()
+  }
+
+  function search(): void {
+    void reload()
+  }
+
+  function openDetails(record: ProjectRecord): void {
+    void navigateTo({ url: routeWith('/pages/qudaoshang/systemDetails/systemDetails', { id: record.id as string | number }) })
+  }
+
+  function askDelete(record: ProjectRecord): void {
+    deleteId.value = record.id
+    confirmShow.value = true
+  }
+
+  /** Deletes the remembered system; a second "确定" while the first is under way sends nothing. */
+  function confirmDelete(): void {
+    if (deleting.value) return
+    deleting.value = true
+    http
+      .post('/api/kesuproject/del', { id: deleteId.value })
+      .then(() => {
+        confirmShow.value = false
+        toast(t('操作成功~'))
+        void reload()
+      })
+      .catch(() => {
+        // The request client has shown why; the popup stays open.
+      })
+      .finally(() => {
+        deleting.value = false
+      })
+  }
+
+  return { ...paging, findName, deleteId, confirmShow, deleting, reload, search, openDetails, askDelete, confirmDelete }
+}
