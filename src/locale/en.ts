@@ -481,6 +481,23 @@ const en: Record<string, string> = {
   '网页版无法安装安装包，已打开下载地址': 'The web version cannot install the package; its download address has been opened',
   // Accounts: the image-cropping page
   '图片加载失败': 'The picture could not be loaded',
+  // Device road: provisioning, firmware upgrade and the web build's development panel
+  '未找到待添加的设备，请重新扫码': 'No device to add was found, please scan again',
+  '设备接入信息': 'Device access settings',
+  '过长，无法写入设备': ' is too long to be written into the device',
+  '未获取到固件信息': 'No firmware information available',
+  '固件下载失败，请重试': 'Firmware download failed, please try again',
+  '固件校验失败，请重新下载': 'Firmware check failed, please download again',
+  '固件升级失败，请重试': 'Firmware upgrade failed, please try again',
+  '开发面板': 'Development panel',
+  '网页版读不到手机的Wi-Fi，也没有扫码器：这里手动设置的值代替它们。': 'The web version cannot read the phone\'s Wi-Fi and has no scanner: the values set here stand in for them.',
+  '当前Wi-Fi名称': 'Current Wi-Fi name',
+  '未连接': 'Not connected',
+  '附近的Wi-Fi（每行一个）': 'Nearby Wi-Fi (one per line)',
+  '下次扫码结果': 'Next scan result',
+  '加入队列': 'Queue',
+  '待读取': 'Waiting',
+  '返回应用': 'Back to the app',
 }
 
 export default en
