@@ -15,6 +15,7 @@ import {
   versionDiffers,
   type InfoLine,
   type LineContext,
+  type SignedInUser,
 } from './devices'
 import { deviceBadge, deviceStatusText } from './systems'
 import type { DeviceCodeLookup } from './types'
@@ -24,7 +25,7 @@ describe('battery list scan decision', () => {
   const endUser = { user_id: '4', userType: 2 }
   const free = { devCode: 'QV-SN-1', devName: 'Pack A', projectId: 99, online: 1 }
   // lookup, signed-in user, expected outcome kind
-  const cases: Array<[string, DeviceCodeLookup | null | undefined, typeof distributor | typeof endUser, string]> = [
+  const cases: Array<[string, DeviceCodeLookup | null | undefined, SignedInUser, string]> = [
     ['no record', null, distributor, 'nothing'],
     ['own distributor, number against number', { ...free, qdUserId: 1 }, distributor, 'owned'],
     ['own distributor, text against number', { ...free, qdUserId: '1' }, distributor, 'owned'],

@@ -1,0 +1,601 @@
+/**
+ * The device pages in the browser: a system's battery list (paging, search, delete, the
+ * scan road with every branch), the device dashboard (state pill, SOC ring, unit, period
+ * tabs and picked periods with the bounds the stand-in received, the chart redrawn, a stale
+ * answer dropped), running information and cell monitoring.
+ */
+import { test, after } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { openApp, closeAll, topRoute, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import { BIG_PROJECT_ID, DEMO_DEVICE_IDS, SCAN_CODES } from '../../server/areas/devices.ts'
+import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
+
+after(closeAll)
+
+const BATTERY_LIST = 'pages/qudaoshang/batteryList/batteryList'
+const DASHBOARD = 'pages/qudaoshang/data/data'
+const OPERATION = 'pages/qudaoshang/operationInformation/operationInformation'
+const CELLS = 'pages/qudaoshang/cellMonitoring/cellMonitoring'
+const ADD_DEVICE = 'pages/qudaoshang/addDevice/addDevice'
+const UPGRADE = 'pages/qudaoshang/upgrade/upgrade'
+
+// ---- helpers ------------------------------------------------------------------------
+
+interface Logged {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: Record<string, unknown> | null
+}
+
+async function received(app: AppSession, path: string): Promise<Logged[]> {
+  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
+}
+
+async function waitReceived(app: AppSession, path: string, count = 1): Promise<Logged[]> {
+  for (let i = 0; i < 200; i++) {
+    const list = await received(app, path)
+    if (list.length >= count) return list
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`the stand-in never received ${count} call(s) of ${path}`)
+}
+
+async function waitRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
+      return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
+    },
+    route,
+  )
+}
+
+/** Opens a route on top of the stack, as the page that leads to it does. */
+async function open(app: AppSession, url: string): Promise<void> {
+  const route = url.replace(/^\//, '').split('?')[0]!
+  await app.page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
+  await waitRoute(app.page, route)
+}
+
+async function signedIn(mail: string, extra: Record<string, unknown> = {}): Promise<AppSession> {
+  const storage = await signedInStorage(mail)
+  const app = await openApp({ storage: { ...storage, ...extra } })
+  await app.page.locator('.page-slot:visible [data-route]').first().waitFor()
+  return app
+}
+
+function el(page: Page, testId: string) {
+  return visiblePage(page).getByTestId(testId)
+}
+
+async function toast(page: Page, expected: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: expected }).waitFor()
+}
+
+async function rowIds(page: Page): Promise<string[]> {
+  return visiblePage(page).getByTestId('device-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id ?? ''))
+}
+
+/** Scrolls the top page a little way down and then to its end, as a finger does. */
+async function scrollToBottom(page: Page): Promise<void> {
+  const scroll = (toEnd: boolean) =>
+    page.evaluate((end) => {
+      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
+      const scroller = slots[slots.length - 1]?.querySelector<HTMLElement>('.page-scroll')
+      scroller?.scrollTo({ top: end ? scroller.scrollHeight : 100 })
+    }, toEnd)
+  await scroll(false)
+  await page.waitForTimeout(80)
+  await scroll(true)
+}
+
+async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('qv:' + k)
+    return raw === null ? undefined : JSON.parse(raw).v
+  }, key)
+}
+
+/** A record as the signed-in app gets it from the stand-in. */
+async function serverRecord(app: AppSession, pathAndQuery: string): Promise<unknown> {
+  const token = (await storedValue(app.page, 'token')) as string
+  const res = await fetch(app.url + pathAndQuery, { headers: { Authorization: token } })
+  return ((await res.json()) as { data: unknown }).data
+}
+
+const batteryList = (projectId: number) => `/${BATTERY_LIST}?id=${projectId}`
+
+// ---- battery list -------------------------------------------------------------------
+
+test('battery list: page 1 on show, the next page at the bottom, search by SN and an empty search', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  await open(app, batteryList(BIG_PROJECT_ID))
+  const page = app.page
+  await el(page, 'device-row').first().waitFor()
+  assert.equal((await rowIds(page)).length, 15)
+  const first = await waitReceived(app, '/api/kesudev/page')
+  assert.deepEqual(first[0]!.query, { current: '1', size: '15', projectId: String(BIG_PROJECT_ID), devCode: '' })
+
+  await scrollToBottom(page)
+  await page.waitForFunction(() => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === 18)
+  await app.screenshot('battery-list')
+  const paged = await waitReceived(app, '/api/kesudev/page', 2)
+  assert.equal(paged[1]!.query.current, '2')
+  // No third page: reaching the bottom again asks for nothing.
+  await scrollToBottom(page)
+  await page.waitForTimeout(300)
+  assert.equal((await received(app, '/api/kesudev/page')).length, 2)
+
+  // Typing alone sends nothing; confirming searches from page 1.
+  await el(page, 'device-search').fill('b0003')
+  await page.waitForTimeout(200)
+  assert.equal((await received(app, '/api/kesudev/page')).length, 2)
+  await el(page, 'device-search').press('Enter')
+  await page.waitForFunction(() => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === 1)
+  const searched = await waitReceived(app, '/api/kesudev/page', 3)
+  assert.deepEqual([searched[2]!.query.current, searched[2]!.query.devCode], ['1', 'b0003'])
+
+  await el(page, 'device-search').fill('')
+  await el(page, 'device-search').press('Enter')
+  await page.waitForFunction(() => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === 15)
+
+  // Coming back from a dashboard shows page 1 once, without repeated rows.
+  await scrollToBottom(page)
+  await page.waitForFunction(() => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === 18)
+  await el(page, 'device-row').first().click()
+  await waitRoute(page, DASHBOARD)
+  await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
+  await waitRoute(page, BATTERY_LIST)
+  await page.waitForFunction(() => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === 15)
+  const ids = await rowIds(page)
+  assert.equal(new Set(ids).size, ids.length)
+  await app.close()
+})
+
+test('battery list: badge and status of each device case', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  await open(app, batteryList(DEMO_PROJECT_IDS.showcase))
+  const page = app.page
+  await el(page, 'device-row').first().waitFor()
+  const rows = await visiblePage(page).getByTestId('device-row').evaluateAll((list) =>
+    list.map((r) => ({
+      id: (r as HTMLElement).dataset.id,
+      badge: r.querySelector<HTMLElement>('[data-badge]')?.innerText.trim(),
+      color: getComputedStyle(r.querySelector<HTMLElement>('[data-badge]')!).color,
+      status: r.querySelector<HTMLElement>('[data-field="status"]')?.innerText.trim(),
+    })),
+  )
+  const byId = Object.fromEntries(rows.map((r) => [r.id, r]))
+  // alarm wins; offline only for online 0; an absent online is "正常" with the status "离线"
+  assert.deepEqual(byId[DEMO_DEVICE_IDS.full], { id: '101', badge: '告警', color: 'rgb(254, 78, 78)', status: '放电' })
+  assert.deepEqual(byId[DEMO_DEVICE_IDS.offlineCharging], { id: '102', badge: '离线', color: 'rgb(154, 159, 175)', status: '离线' })
+  assert.deepEqual(byId[DEMO_DEVICE_IDS.noOnline], { id: '103', badge: '正常', color: 'rgb(3, 189, 86)', status: '离线' })
+  assert.equal(byId[DEMO_DEVICE_IDS.charging]!.status, '充电')
+  assert.equal(byId[DEMO_DEVICE_IDS.starting]!.status, '上电初始化')
+  assert.equal(byId[DEMO_DEVICE_IDS.resting]!.status, '静置')
+  await app.screenshot('battery-list-cases')
+  await app.close()
+})
+
+test('battery list: delete by swipe asks first, cancel keeps the row, confirm removes it', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  await open(app, batteryList(DEMO_PROJECT_IDS.showcase))
+  const page = app.page
+  await el(page, 'device-row').first().waitFor()
+  const before = await rowIds(page)
+
+  async function swipeFirst(): Promise<void> {
+    const box = (await el(page, 'device-row').first().boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await visiblePage(page).getByTestId('swipe-delete').first().click()
+  }
+
+  await swipeFirst()
+  await page.getByText('确认删除当前设备吗？').waitFor()
+  await page.waitForTimeout(400)
+  await app.screenshot('battery-list-delete')
+  await page.getByTestId('confirm-cancel').click()
+  await page.getByText('确认删除当前设备吗？').waitFor({ state: 'hidden' })
+  assert.equal((await received(app, '/api/kesudev/del')).length, 0)
+
+  await swipeFirst()
+  await page.getByTestId('confirm-ok').click()
+  await toast(page, '操作成功~')
+  const del = await waitReceived(app, '/api/kesudev/del')
+  assert.deepEqual(del[0]!.body, { id: Number(before[0]) })
+  await page.waitForFunction((n) => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === n, before.length - 1)
+  assert.ok(!(await rowIds(page)).includes(before[0]!))
+  await app.close()
+})
+
+// ---- scan road ----------------------------------------------------------------------
+
+async function scan(app: AppSession, code: string | { cancel: true }): Promise<void> {
+  await app.page.evaluate((next) => (globalThis as any).__quenvaris.scanner.queue(next), code)
+  await el(app.page, 'scan').click()
+}
+
+/** Waits for the debounced scan to run: the queued code is taken. */
+async function scanTaken(app: AppSession): Promise<void> {
+  await app.page.waitForFunction(() => (globalThis as any).__quenvaris.scanner.pending() === 0, undefined, { timeout: 5000 })
+}
+
+test('scan road of a distributor: own, taken, unknown, cancelled and free devices', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const page = app.page
+  await open(app, batteryList(DEMO_PROJECT_IDS.showcase))
+  await el(page, 'device-row').first().waitFor()
+
+  // Several taps within the wait open one scanner.
+  await page.evaluate((c) => (globalThis as any).__quenvaris.scanner.queue(c), SCAN_CODES.distributorOwn)
+  for (let i = 0; i < 3; i++) await el(page, 'scan').click()
+  await toast(page, '您已经拥有此设备')
+  let lookups = await waitReceived(app, '/api/kesudev/code')
+  assert.equal(lookups.length, 1)
+  assert.deepEqual(lookups[0]!.query, { devCode: SCAN_CODES.distributorOwn })
+
+  await scan(app, SCAN_CODES.otherDistributor)
+  await toast(page, '此设备已被添加')
+
+  await scan(app, SCAN_CODES.unknown)
+  lookups = await waitReceived(app, '/api/kesudev/code', 3)
+  assert.equal(lookups.length, 3)
+  await scan(app, { cancel: true })
+  await scanTaken(app)
+  await page.waitForTimeout(300)
+  assert.equal((await received(app, '/api/kesudev/code')).length, 3)
+  assert.equal(await topRoute(page), BATTERY_LIST)
+
+  // A free device, even online, goes to the add-device page for a distributor; "-1" as a number is nobody too.
+  await scan(app, SCAN_CODES.freeOnline)
+  await waitRoute(page, ADD_DEVICE)
+  assert.deepEqual(await storedValue(page, 'device'), { devCode: SCAN_CODES.freeOnline, devName: 'QV Pack F1', projectId: String(DEMO_PROJECT_IDS.showcase) })
+  assert.equal((await received(app, '/api/kesudev/save')).length, 0)
+  await app.screenshot('add-device-opened')
+  await app.close()
+})
+
+test('scan road of an end user: an online free device is bound at once, an offline one goes to the add-device page', async () => {
+  const app = await signedIn('user@quenvaris.test')
+  const page = app.page
+  await open(app, batteryList(DEMO_PROJECT_IDS.showcase))
+  await el(page, 'device-row').first().waitFor()
+  const count = (await rowIds(page)).length
+
+  // Registered to a distributor (not this user): taken, whatever the role.
+  await scan(app, SCAN_CODES.distributorOwn)
+  await toast(page, '此设备已被添加')
+
+  await scan(app, SCAN_CODES.freeOnline)
+  await toast(page, '操作成功~')
+  const saves = await waitReceived(app, '/api/kesudev/save')
+  assert.deepEqual(saves[0]!.body, { devCode: SCAN_CODES.freeOnline, devName: 'QV Pack F1', projectId: String(DEMO_PROJECT_IDS.showcase) })
+  await page.waitForFunction((n) => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === n, count + 1)
+
+  await scan(app, SCAN_CODES.freeOffline)
+  await waitRoute(page, ADD_DEVICE)
+  assert.deepEqual(await storedValue(page, 'device'), { devCode: SCAN_CODES.freeOffline, devName: 'QV Pack F2', projectId: String(DEMO_PROJECT_IDS.showcase) })
+  assert.equal((await received(app, '/api/kesudev/save')).length, 1)
+  await app.close()
+})
+
+// ---- dashboard ----------------------------------------------------------------------
+
+async function openDashboard(app: AppSession, id: number): Promise<void> {
+  await open(app, `/${DASHBOARD}?id=${id}`)
+  await visiblePage(app.page).locator('[data-chart="soc-gauge"][data-drawn]').waitFor()
+}
+
+async function pill(page: Page): Promise<{ text: string; tone: string; color: string; background: string }> {
+  return el(page, 'state-pill').evaluate((n) => ({
+    text: (n as HTMLElement).innerText.trim(),
+    tone: (n as HTMLElement).dataset.tone ?? '',
+    color: getComputedStyle(n).color,
+    background: getComputedStyle(n).backgroundColor,
+  }))
+}
+
+const GREEN = { tone: 'charging', color: 'rgb(44, 219, 80)', background: 'rgb(206, 254, 227)' }
+const RED = { tone: 'other', color: 'rgb(254, 78, 78)', background: 'rgb(252, 204, 204)' }
+
+test('dashboard: state pill of every case, the SOC ring and the links', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const page = app.page
+  // device id, pill text, colours
+  const cases: Array<[number, string, typeof GREEN]> = [
+    [DEMO_DEVICE_IDS.full, '放电中', RED],
+    [DEMO_DEVICE_IDS.offlineCharging, '充电中', GREEN],
+    [DEMO_DEVICE_IDS.charging, '充电中', GREEN],
+    [DEMO_DEVICE_IDS.starting, '上电初始化', RED],
+    [DEMO_DEVICE_IDS.resting, '静置', RED],
+    [DEMO_DEVICE_IDS.offlineDischarging, '离线', RED],
+    [DEMO_DEVICE_IDS.noOnline, '离线', RED],
+    [202, '自检', RED],
+  ]
+  for (const [id, text, colours] of cases) {
+    await openDashboard(app, id)
+    await page.waitForFunction((want) => document.querySelector('.page-slot:not([style*="none"]) [data-testid="state-pill"]')?.textContent?.trim() === want, text)
+    assert.deepEqual(await pill(page), { text, ...colours }, `device ${id}`)
+    if (id === DEMO_DEVICE_IDS.full) await app.screenshot('dashboard')
+    await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
+  }
+
+  // 104 reports a SOC of 104: the ring is full and the centre says so.
+  await openDashboard(app, DEMO_DEVICE_IDS.charging)
+  await visiblePage(page).locator('[data-field="soc"]', { hasText: '104%' }).waitFor()
+  const ring = await visiblePage(page).locator('[data-chart="soc-gauge"]').getAttribute('data-series')
+  assert.deepEqual(JSON.parse(ring!), [[{ value: 1 }]])
+  assert.equal(await visiblePage(page).locator('.page-header').innerText(), '4号电池柜')
+
+  // A device without alarm items: the toast instead of the alarm page.
+  await openDashboard(app, DEMO_DEVICE_IDS.offlineCharging)
+  await visiblePage(page).locator('.page-header', { hasText: '2号电池柜' }).waitFor()
+  await el(page, 'link-alarms').click()
+  await toast(page, '暂无数据')
+  assert.equal(await topRoute(page), DASHBOARD)
+  await el(page, 'link-operation').click()
+  await waitRoute(page, OPERATION)
+  const pages = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
+  assert.deepEqual(pages.at(-1).query, { id: String(DEMO_DEVICE_IDS.offlineCharging) })
+  await app.close()
+})
+
+test('dashboard: temperature in the chosen unit', async () => {
+  for (const [setting, text] of [['1', '28.5℃'], ['2', '83.30℉']] as const) {
+    const app = await signedIn('dist@quenvaris.test', { temperature: setting })
+    await openDashboard(app, DEMO_DEVICE_IDS.full)
+    await visiblePage(app.page).locator('[data-field="temp"]', { hasText: text }).waitFor()
+    await app.close()
+  }
+})
+
+/** Local bounds of a period, computed here the same way a calendar does (the browser shares this zone). */
+function bounds(unit: 'day' | 'month' | 'year', y: number, m = 1, d = 1): { startTime: string; endTime: string } {
+  const start = unit === 'year' ? new Date(y, 0, 1) : unit === 'month' ? new Date(y, m - 1, 1) : new Date(y, m - 1, d)
+  const next = unit === 'year' ? new Date(y + 1, 0, 1) : unit === 'month' ? new Date(y, m, 1) : new Date(y, m - 1, d + 1)
+  return { startTime: String(start.getTime() / 1000), endTime: String(next.getTime() / 1000 - 1) }
+}
+
+async function chartSeries(page: Page): Promise<unknown> {
+  return JSON.parse((await visiblePage(page).locator('[data-chart="energy"]').getAttribute('data-series')) ?? '[]')
+}
+
+async function lastStatistics(app: AppSession, count: number): Promise<Logged> {
+  const list = await waitReceived(app, '/api/kesudev/tj', count)
+  return list[count - 1]!
+}
+
+/** Picks the rows of the open date picker, column by column, and confirms. */
+async function pick(page: Page, values: { year: string; month?: string; day?: string }): Promise<void> {
+  for (const [column, value] of Object.entries(values)) {
+    const row = page.locator(`[data-column="${column}"] .wheel-row`, { hasText: new RegExp(`^\\s*${value}\\s*$`) })
+    await row.scrollIntoViewIfNeeded()
+    await row.click()
+    await page.waitForFunction(
+      ({ column, value }) => {
+        const active = document.querySelector(`[data-column="${column}"] .wheel-row[aria-selected="true"]`)
+        return active?.textContent?.trim() === value
+      },
+      { column, value },
+    )
+    await page.waitForTimeout(450)
+    await page.waitForFunction(
+      ({ column, value }) => document.querySelector(`[data-column="${column}"] .wheel-row[aria-selected="true"]`)?.textContent?.trim() === value,
+      { column, value },
+    )
+  }
+  await page.locator('.picker-confirm').click()
+}
+
+test('dashboard: period tabs and picked periods send whole local periods and redraw the chart', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const page = app.page
+  await openDashboard(app, DEMO_DEVICE_IDS.full)
+  const now = new Date()
+  const y = now.getFullYear()
+  const pad = (n: number) => String(n).padStart(2, '0')
+
+  // Load: today, type 0, beside the device request.
+  const info = await waitReceived(app, '/api/kesudev/info')
+  assert.deepEqual(info[0]!.query, { id: String(DEMO_DEVICE_IDS.full), code: '0' })
+  let q = await lastStatistics(app, 1)
+  assert.deepEqual(q.query, { type: '0', id: String(DEMO_DEVICE_IDS.full), ...bounds('day', y, now.getMonth() + 1, now.getDate()) })
+  assert.equal(await el(page, 'period-box').innerText(), `${y}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
+  await visiblePage(page).locator('[data-chart="energy"][data-drawn]').waitFor()
+  assert.equal((await chartSeries(page) as unknown[][])[0]!.length, 12)
+
+  await el(page, 'period-tab-month').click()
+  q = await lastStatistics(app, 2)
+  assert.deepEqual(q.query, { type: '1', id: String(DEMO_DEVICE_IDS.full), ...bounds('month', y, now.getMonth() + 1) })
+  assert.equal(await el(page, 'period-box').innerText(), `${y}-${pad(now.getMonth() + 1)}`)
+
+  // A month of a leap year: February ends on the 29th.
+  await el(page, 'period-box').click()
+  await page.locator('[data-granularity="month"]').waitFor()
+  await pick(page, { year: '2024', month: '02' })
+  q = await lastStatistics(app, 3)
+  assert.deepEqual(q.query, { type: '1', id: String(DEMO_DEVICE_IDS.full), ...bounds('month', 2024, 2) })
+  await visiblePage(page).getByTestId('period-box').filter({ hasText: '2024-02' }).waitFor()
+  await page.waitForFunction(() => {
+    const n = document.querySelector('.page-slot:not([style*="none"]) [data-chart="energy"]')
+    return JSON.parse(n?.getAttribute('data-series') ?? '[]')[0]?.length === 29
+  })
+  await app.screenshot('dashboard-month')
+
+  await el(page, 'period-tab-year').click()
+  q = await lastStatistics(app, 4)
+  assert.deepEqual(q.query, { type: '2', id: String(DEMO_DEVICE_IDS.full), ...bounds('year', y) })
+  await el(page, 'period-box').click()
+  await page.locator('[data-granularity="year"]').waitFor()
+  await pick(page, { year: '2023' })
+  q = await lastStatistics(app, 5)
+  assert.deepEqual(q.query, { type: '2', id: String(DEMO_DEVICE_IDS.full), ...bounds('year', 2023) })
+
+  // A picked day; the tab brings the period back to today.
+  await el(page, 'period-tab-day').click()
+  await lastStatistics(app, 6)
+  await el(page, 'period-box').click()
+  await page.locator('[data-granularity="day"]').waitFor()
+  await pick(page, { year: '2024', month: '02', day: '29' })
+  q = await lastStatistics(app, 7)
+  assert.deepEqual(q.query, { type: '0', id: String(DEMO_DEVICE_IDS.full), ...bounds('day', 2024, 2, 29) })
+  await visiblePage(page).getByTestId('period-box').filter({ hasText: '2024-02-29' }).waitFor()
+  const rows = (await app.api(`/__test/requests?path=/api/kesudev/tj`)).data.length
+  assert.equal(rows, 7)
+  await app.close()
+})
+
+test('dashboard: an answer for a period no longer selected does not replace the chart', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const page = app.page
+  await openDashboard(app, DEMO_DEVICE_IDS.full)
+  await visiblePage(page).locator('[data-chart="energy"][data-drawn]').waitFor()
+  await lastStatistics(app, 1)
+  // The year's answer comes late; the month asked after it answers first.
+  await app.api('/__test/inject', { body: { path: '/api/kesudev/tj', delayMs: 1200, times: 1 } })
+  await el(page, 'period-tab-year').click()
+  await lastStatistics(app, 2)
+  await el(page, 'period-tab-month').click()
+  await lastStatistics(app, 3)
+  const days = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate()
+  await page.waitForFunction((n) => {
+    const el = document.querySelector('.page-slot:not([style*="none"]) [data-chart="energy"]')
+    return JSON.parse(el?.getAttribute('data-series') ?? '[]')[0]?.length === n
+  }, days)
+  await page.waitForTimeout(1500)
+  assert.equal(((await chartSeries(page)) as unknown[][])[0]!.length, days)
+  assert.equal(await el(page, 'period-box').innerText(), `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`)
+  await app.close()
+})
+
+// ---- running information ------------------------------------------------------------
+
+async function lines(page: Page): Promise<Record<string, string>> {
+  return visiblePage(page).locator('.line[data-field]').evaluateAll((list) =>
+    Object.fromEntries(list.map((l) => [(l as HTMLElement).dataset.field!, (l.querySelector('.value') as HTMLElement).innerText.trim()])),
+  )
+}
+
+test('running information: a full record, one with gaps and one without live values', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const page = app.page
+  await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.full}`)
+  await visiblePage(page).locator('.line[data-field="devModelName"] .value', { hasText: 'QM-5K' }).waitFor()
+  const shown = await lines(page)
+  const info = await waitReceived(app, '/api/kesudev/info')
+  assert.deepEqual(info[0]!.query, { id: String(DEMO_DEVICE_IDS.full), code: '0' })
+  assert.equal(shown.status, '放电')
+  assert.match(shown.grSoc!, /^\d+(\.\d+)?%$/)
+  assert.match(shown.electric!, /^-?\d+mA$/)
+  assert.match(shown.boT!, /^\d+(\.\d+)?℃$/)
+  assert.match(shown.faultS!, /^(正常|故障)$/)
+  assert.equal(shown.version, 'V1.0.3')
+  assert.equal(await visiblePage(page).getByTestId('version-dot').count(), 0)
+  await app.screenshot('running-information')
+
+  // The firmware row hands over the device id and its home address.
+  await el(page, 'firmware-row').click()
+  await waitRoute(page, UPGRADE)
+  let pages = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
+  assert.deepEqual(JSON.parse(pages.at(-1).query.id), { id: String(DEMO_DEVICE_IDS.full), addressIp: '192.168.1.50' })
+  await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
+  await waitRoute(page, OPERATION)
+
+  // Gaps: "--" with the unit, the unit alone for a temperature, "mA" alone for the current.
+  await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.resting}`)
+  await visiblePage(page).locator('.line[data-field="status"] .value', { hasText: '静置' }).waitFor()
+  const gaps = await lines(page)
+  assert.equal(gaps.grSoc, '--%')
+  assert.equal(gaps.boT, '℃')
+  assert.equal(gaps.electric, 'mA')
+  assert.equal(gaps.rtc, '')
+  assert.equal(gaps.cvmaxN, '--')
+  assert.equal(gaps.ctav, '℃')
+  assert.equal(gaps.faultS, '--')
+  await app.screenshot('running-information-gaps')
+
+  // No live values at all; `online` absent shows the run state; the firmware row passes the id alone.
+  await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.noOnline}`)
+  await visiblePage(page).locator('.line[data-field="status"] .value', { hasText: '自检' }).waitFor()
+  const none = await lines(page)
+  assert.equal(none.grV, '--V')
+  assert.equal(none.version, 'V--')
+  await el(page, 'firmware-row').click()
+  await waitRoute(page, UPGRADE)
+  pages = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
+  assert.deepEqual(JSON.parse(pages.at(-1).query.id), { id: String(DEMO_DEVICE_IDS.noOnline) })
+  await app.close()
+})
+
+test('running information: the version dot and the unit in Fahrenheit', async () => {
+  const app = await signedIn('dist@quenvaris.test', { temperature: '2' })
+  const page = app.page
+  await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.offlineCharging}`)
+  await visiblePage(page).getByTestId('version-dot').waitFor()
+  const shown = await lines(page)
+  assert.equal(shown.status, '离线')
+  assert.equal(shown.version, 'V1.0.2')
+  assert.match(shown.boT!, /^\d+\.\d\d℉$/)
+  await app.close()
+})
+
+// ---- cell monitoring ----------------------------------------------------------------
+
+async function cellColumns(page: Page): Promise<string[][]> {
+  return visiblePage(page).locator('[data-column]').evaluateAll((cols) =>
+    cols.map((c) => [...c.querySelectorAll<HTMLElement>('.cell-line')].map((l) => l.innerText.replace(/\s+/g, ' ').trim())),
+  )
+}
+
+async function tiles(page: Page): Promise<string[]> {
+  return visiblePage(page).locator('[data-tile] .tile-value').evaluateAll((t) => t.map((n) => (n as HTMLElement).innerText.trim()))
+}
+
+test('cell monitoring: 15 and 1 voltages from the dashboard, temperatures and an unreadable record', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const page = app.page
+  const device = (await serverRecord(app, `/api/kesudev/info?id=${DEMO_DEVICE_IDS.full}&code=0`)) as { apiKesuDevDataInfoVo: { cellV: string; cellT: string } }
+  const volts = JSON.parse(device.apiKesuDevDataInfoVo.cellV) as number[]
+  const temps = JSON.parse(device.apiKesuDevDataInfoVo.cellT) as number[]
+
+  await openDashboard(app, DEMO_DEVICE_IDS.full)
+  await visiblePage(page).locator('.page-header', { hasText: '1号电池柜' }).waitFor()
+  await el(page, 'link-cells').click()
+  await waitRoute(page, CELLS)
+  const [left, right] = await cellColumns(page)
+  assert.equal(left!.length, 7)
+  assert.equal(right!.length, 8)
+  assert.equal(left![0], `电芯1 ${volts[0]}mV`)
+  // The second column starts again at 1.
+  assert.equal(right![0], `电芯1 ${volts[7]}mV`)
+  assert.equal(right![7], `电芯8 ${volts[14]}mV`)
+  assert.deepEqual(await tiles(page), temps.slice(0, 4).map((t) => `${t}℃`))
+  await app.screenshot('cell-monitoring')
+  await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 2 }))
+
+  await openDashboard(app, DEMO_DEVICE_IDS.offlineCharging)
+  await visiblePage(page).locator('.page-header', { hasText: '2号电池柜' }).waitFor()
+  await el(page, 'link-cells').click()
+  await waitRoute(page, CELLS)
+  const [l1, r1] = await cellColumns(page)
+  assert.equal(l1!.length, 0)
+  assert.equal(r1!.length, 1)
+  assert.match(r1![0]!, /^电芯1 \d+mV$/)
+  const t3 = await tiles(page)
+  assert.equal(t3.length, 4)
+  assert.equal(t3[3], '℃')
+
+  // A record that is no JSON shows the page empty; one unreadable list leaves the other.
+  await open(app, `/${CELLS}?id=${encodeURIComponent('{"cellV":')}`)
+  assert.deepEqual(await cellColumns(page), [[], []])
+  await open(app, `/${CELLS}?id=${encodeURIComponent(JSON.stringify({ cellV: 'oops', cellT: '[20,21]' }))}`)
+  assert.deepEqual(await cellColumns(page), [[], []])
+  assert.deepEqual(await tiles(page), ['20℃', '21℃', '℃', '℃'])
+  await app.close()
+})
