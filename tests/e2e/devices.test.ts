@@ -322,7 +322,12 @@ test('dashboard: state pill of every case, the SOC ring and the links', async ()
     await openDashboard(app, id)
     await page.waitForFunction((want) => document.querySelector('.page-slot:not([style*="none"]) [data-testid="state-pill"]')?.textContent?.trim() === want, text)
     assert.deepEqual(await pill(page), { text, ...colours }, `device ${id}`)
-    if (id === DEMO_DEVICE_IDS.full) await app.screenshot('dashboard')
+    if (id === DEMO_DEVICE_IDS.full) {
+      await visiblePage(page).locator('[data-chart="energy"][data-drawn]').waitFor()
+      await app.screenshot('dashboard')
+      await visiblePage(page).locator('[data-chart="energy"]').scrollIntoViewIfNeeded()
+      await app.screenshot('dashboard-chart')
+    }
     await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
   }
 
