@@ -305,7 +305,7 @@ async function signedInApp(mail: string, extra: Record<string, unknown> = {}): P
 }
 
 /** Picks a picture through the photo-source sheet and crops it; resolves on the caller page again. */
-async function pickAndCrop(app: AppSession, caller: string, png = PNG): Promise<void> {
+async function pickAndCrop(app: AppSession, caller: string, o: { doubleTap?: boolean } = {}): Promise<void> {
   const { page } = app
   await el(page, 'avatar').click()
   const sheet = page.getByTestId('action-sheet')
@@ -313,7 +313,7 @@ async function pickAndCrop(app: AppSession, caller: string, png = PNG): Promise<
   assert.deepEqual(await sheet.locator('button').allInnerTexts(), ['拍照', '从手机相册选择', '取消'])
   const chooser = page.waitForEvent('filechooser')
   await sheet.locator('button', { hasText: '从手机相册选择' }).click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png })
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
   await waitRoute(page, 'pages/tavika-built-in/image-cropping/image-cropping')
   const confirm = el(page, 'crop-confirm')
   await page.waitForFunction(() => !(document.querySelector('[data-testid="crop-confirm"]') as HTMLButtonElement | null)?.disabled)
@@ -324,7 +324,8 @@ async function pickAndCrop(app: AppSession, caller: string, png = PNG): Promise<
   await page.mouse.down()
   await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 4 })
   await page.mouse.up()
-  await confirm.click()
+  if (o.doubleTap) await confirm.evaluate((b) => { (b as HTMLButtonElement).click(); (b as HTMLButtonElement).click() })
+  else await confirm.click()
   await waitRoute(page, caller)
 }
 
@@ -346,13 +347,16 @@ test('account settings: load, avatar crop and upload, save, back; an answer that
   assert.equal(await el(page, 'avatar').getAttribute('src'), oldAvatar)
   assert.equal(await page.getByTestId('loading').count(), 0)
 
-  await pickAndCrop(app, 'pages/qudaoshang/accountSettings/accountSettings')
+  // Two taps on "确定" hand over one picture.
+  await pickAndCrop(app, 'pages/qudaoshang/accountSettings/accountSettings', { doubleTap: true })
   await page.waitForFunction((old) => document.querySelector('[data-testid="avatar"]')?.getAttribute('src') !== old, oldAvatar)
   const newAvatar = String(await el(page, 'avatar').getAttribute('src'))
   assert.match(newAvatar, /^http:\/\/127\.0\.0\.1:\d+\/upload\//)
   const uploaded = await fetch(newAvatar)
   assert.equal(uploaded.headers.get('content-type'), 'image/png')
-  const upload = (await received(app, '/api/business/file/upload/file')).at(-1)!
+  const uploads = await received(app, '/api/business/file/upload/file')
+  assert.equal(uploads.length, 2, 'one upload per confirmed crop')
+  const upload = uploads.at(-1)!
   assert.equal(upload.headers.authorization, undefined, 'the upload carries no token')
 
   await fill(page, 'nickname', 'Renamed')

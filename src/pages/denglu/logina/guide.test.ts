@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { router } from '@/runtime/navigator'
+import type { HttpResponse } from '@/platform/http'
+import { fakeServer, openPage, settle, type OpenPage } from '@/pages/qudaoshang/upgrade/page-test-kit'
+import Page from './guide.vue'
+
+const PATH = 'pages/denglu/logina/guide'
+
+let page: OpenPage | undefined
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(router, 'reLaunch').mockResolvedValue(undefined)
+})
+afterEach(() => {
+  page?.close()
+  page = undefined
+  vi.useRealTimers()
+})
+
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ sort: n - i, apiComFileInfosPageVo: { filePath: `guide/${n - i}.png` } }))
+
+function open(answer: Record<string, unknown>): OpenPage {
+  fakeServer({ '/api/guide/page': answer })
+  page = openPage(Page, PATH)
+  return page
+}
+
+const percent = () => page!.wrapper.get('[data-testid="guide-skip"]').attributes('data-percent') ?? ''
+const relaunches = () => vi.mocked(router.reLaunch).mock.calls.map(([o]) => o.url)
+
+describe('guide countdown', () => {
+  it.each([
+    { n: 1, ring: [] as string[] },
+    { n: 2, ring: ['50'] },
+    { n: 3, ring: ['33', '66'] },
+  ])('with $n picture(s) the ring steps through $ring and the page leaves on tick $n', async ({ n, ring }) => {
+    open({ code: 0, data: pictures(n) })
+    await settle()
+    expect(page!.wrapper.findAll('.slide').map((s) => s.attributes('src')?.replace(/^.*\//, ''))).toEqual(
+      [...Array.from({ length: n }, (_, i) => `${i + 1}.png`), ...(n > 1 ? ['1.png'] : [])],
+    )
+    await vi.advanceTimersByTimeAsync(1000)
+    const seen: string[] = []
+    for (let tick = 1; tick < n; tick++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      seen.push(percent())
+    }
+    expect(seen).toEqual(ring)
+    expect(relaunches()).toEqual([])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(relaunches()).toEqual(['/pages/denglu/logina/logina'])
+    expect(percent()).toBe('0')
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(relaunches()).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'an empty list', answer: { code: 0, data: [] } },
+    { name: 'a refused request', answer: { code: 1, msg: 'busy', data: null } },
+    { name: 'an answer that is no list', answer: { code: 0, data: { records: 'x' } } },
+  ])('$name shows an empty ring and stays until "跳过"', async ({ answer }) => {
+    open(answer)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(relaunches()).toEqual([])
+    expect(percent()).toBe('0')
+    await page!.wrapper.get('[data-testid="guide-skip"]').trigger('click')
+    expect(relaunches()).toEqual(['/pages/denglu/logina/logina'])
+  })
+
+  it('a skip before the answer leaves once; the late answer starts nothing', async () => {
+    const server = fakeServer({})
+    let answer!: (v: HttpResponse) => void
+    server.request.mockImplementationOnce(() => new Promise<HttpResponse>((r) => (answer = r)))
+    page = openPage(Page, PATH)
+    await page.wrapper.get('[data-testid="guide-skip"]').trigger('click')
+    await page.wrapper.get('[data-testid="guide-skip"]').trigger('click')
+    answer({ statusCode: 200, data: { code: 0, data: pictures(2) }, header: {} })
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(relaunches()).toEqual(['/pages/denglu/logina/logina'])
+  })
+
+  it('a page hidden before or during the countdown never counts again', async () => {
+    open({ code: 0, data: pictures(3) })
+    await settle()
+    page!.hide()
+    page!.show()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(relaunches()).toEqual([])
+
+    page!.close()
+    open({ code: 0, data: pictures(3) })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(percent()).toBe('33')
+    page!.hide()
+    page!.show()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(percent()).toBe('33')
+    expect(relaunches()).toEqual([])
+  })
+})
