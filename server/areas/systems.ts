@@ -71,10 +71,7 @@ export const DEVICE_MODELS: readonly DeviceModelRow[] = [
   { id: 4, name: ['QM-15K 高压', 'QM-15K High voltage'], code: 'QM15KHV' },
 ]
 
-/**
- * One installed device as the statistics count it. The device area can hand over its own
- * devices with `provideDeviceFacts`; until it does, the seeded facts below stand in.
- */
+/** One installed device as the statistics count it; the device area hands them over with `provideDeviceFacts`. */
 export interface DeviceFact {
   projectId: number
   modelCode: string
@@ -106,7 +103,6 @@ export const PROJECT_PHOTO_IDS = [201, 202, 203, 204, 205] as const
 
 let projects = new Map<number, ProjectRow>()
 let nextProjectId = 100
-let seededFacts: Array<{ projectId: number; modelCode: string; monthsAgo: number }> = []
 let deviceFacts: (() => DeviceFact[]) | undefined
 const removedListeners: Array<(id: number) => void> = []
 let ctx: AreaContext | undefined
@@ -314,9 +310,7 @@ function visibleProject(user: UserRow, id: number): ProjectRow {
 // ---- statistics --------------------------------------------------------------------------
 
 function facts(): DeviceFact[] {
-  if (deviceFacts) return deviceFacts()
-  const now = nowSeconds()
-  return seededFacts.map((f) => ({ projectId: f.projectId, modelCode: f.modelCode, installedAt: monthStart(now, -f.monthsAgo) + 86400 * 3 }))
+  return deviceFacts ? deviceFacts() : []
 }
 
 /** Unix seconds of the first day (local time) of the month `offset` months from the one holding `at`. */
@@ -608,13 +602,6 @@ function seed(c: AreaContext): void {
   projects = new Map()
   seedProjects().forEach((p, i) => projects.set(p.id, { ...p, createTime: BASE_TIME + i * 86400 }))
   nextProjectId = 100
-  seededFacts = []
-  for (const p of projects.values()) {
-    const n = (p.id % 3) + 1
-    for (let k = 0; k < n; k++) {
-      seededFacts.push({ projectId: p.id, modelCode: DEVICE_MODELS[(p.id + k) % DEVICE_MODELS.length]!.code, monthsAgo: (p.id * 2 + k) % CHART_MONTHS })
-    }
-  }
 }
 
 export default defineArea({ name: 'systems', seed, routes })
