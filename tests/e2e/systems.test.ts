@@ -196,6 +196,8 @@ test('the model filter: the picked one of two same-named models is sent, and lab
   assert.ok(second > 0, 'two models share a name')
 
   await visiblePage(page).getByTestId('model-trigger').click()
+  await page.locator('.wheel-scroll').waitFor()
+  await page.waitForTimeout(400)
   await app.screenshot('systems-home-model-picker')
   await pick(page, second + 1, 'model-confirm')
   const calls = await receivedAtLeast(app, '/api/index/two', 2)
@@ -430,6 +432,7 @@ test('a new system from the home tab: permission notice, the phone position on t
   })
   await editor.getByTestId('editor-coords-row').click()
   await page.getByTestId('confirm-cancel').waitFor()
+  await page.waitForTimeout(400)
   await app.screenshot('systems-editor-location-notice')
   await page.getByTestId('confirm-cancel').click()
   await waitRoute(page, MAP_HOST)
