@@ -171,6 +171,11 @@ describe('running information value rules', () => {
     expect(lineValue(status, ctx({}, device))).toEqual({ key })
   })
 
+  it('leaves the battery status blank until the record has arrived', () => {
+    const status = RUNNING_INFO_CARDS[0].columns[0][0]
+    expect(lineValue(status, { live: null, device: undefined, tempUnit: '℃', convert: f })).toEqual({ text: '' })
+  })
+
   it.each([
     [0, { key: '正常' }],
     ['0', { key: '正常' }],

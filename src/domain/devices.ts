@@ -228,7 +228,9 @@ export function lineValue(l: InfoLine, c: LineContext): { text: string } | { key
     case 'fault':
       return isBlank(v) ? { text: '--' } : { key: isNumber(v, 0) ? '正常' : '故障' }
     case 'runState':
-      return { key: isNumber(c.device?.online, 0) ? '离线' : runStateText(c.device?.status) }
+      // Before the record has arrived the line stands blank like the others.
+      if (!c.device) return { text: '' }
+      return { key: isNumber(c.device.online, 0) ? '离线' : runStateText(c.device.status) }
   }
 }
 
