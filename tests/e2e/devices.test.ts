@@ -287,9 +287,11 @@ test('scan road of an end user: an online free device is bound at once, an offli
 
 // ---- dashboard ----------------------------------------------------------------------
 
+/** The dashboard of a device, once its ring and its chart are drawn with the server's values. */
 async function openDashboard(app: AppSession, id: number): Promise<void> {
   await open(app, `/${DASHBOARD}?id=${id}`)
-  await visiblePage(app.page).locator('[data-chart="soc-gauge"][data-drawn]').waitFor()
+  await visiblePage(app.page).locator('[data-testid="soc-ring"][data-ready] [data-chart="soc-gauge"][data-drawn]').waitFor()
+  await visiblePage(app.page).locator('[data-testid="energy-chart"][data-ready] [data-chart="energy"][data-drawn]').waitFor()
 }
 
 async function pill(page: Page): Promise<{ text: string; tone: string; color: string; background: string }> {
