@@ -77,16 +77,16 @@ async function open(app: AppSession, url: string): Promise<void> {
 }
 
 /**
- * The browser asks for a favicon the app does not have: that 404 (the response and its
- * console line) is no fault of a page, every other error still fails the test.
+ * The browser asks for a favicon the app does not have. That request is not reported
+ * as a page response, only as a console line; when the page's resource timings show the
+ * favicon's 404, its console line is dropped. Every other error still fails the test.
  */
 async function finish(app: AppSession): Promise<void> {
-  const favicon = app.errors.findIndex((e) => e === 'HTTP 404 for GET /favicon.ico')
-  if (favicon >= 0) {
-    app.errors.splice(favicon, 1)
-    const line = app.errors.findIndex((e) => /^console\.error: Failed to load resource: .* 404 \(Not Found\)$/.test(e))
-    if (line >= 0) app.errors.splice(line, 1)
-  }
+  const faviconMissing = await app.page
+    .evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/favicon.ico') && (e as PerformanceResourceTiming).responseStatus === 404))
+    .catch(() => false)
+  const line = app.errors.findIndex((e) => /^console\.error: Failed to load resource: .* 404 \(Not Found\)$/.test(e))
+  if (faviconMissing && line >= 0) app.errors.splice(line, 1)
   await app.close()
 }
 
