@@ -76,20 +76,6 @@ async function open(app: AppSession, url: string): Promise<void> {
   await waitRoute(app.page, url.replace(/^\//, '').split('?')[0]!)
 }
 
-/**
- * The browser asks for a favicon the app does not have. That request is not reported
- * as a page response, only as a console line; when the page's resource timings show the
- * favicon's 404, its console line is dropped. Every other error still fails the test.
- */
-async function finish(app: AppSession): Promise<void> {
-  const faviconMissing = await app.page
-    .evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/favicon.ico') && (e as PerformanceResourceTiming).responseStatus === 404))
-    .catch(() => false)
-  const line = app.errors.findIndex((e) => /^console\.error: Failed to load resource: .* 404 \(Not Found\)$/.test(e))
-  if (faviconMissing && line >= 0) app.errors.splice(line, 1)
-  await app.close()
-}
-
 async function toastText(page: Page): Promise<string> {
   const toast = page.getByTestId('toast')
   await toast.waitFor()
@@ -147,8 +133,9 @@ async function pick(page: Page, index: number, confirm: string): Promise<void> {
   await page.getByTestId(confirm).click()
 }
 
+/** The series data of a chart drawn with a server answer. */
 async function series(page: Page, chart: string): Promise<unknown> {
-  const el = page.locator(`[data-chart="${chart}"][data-drawn]`)
+  const el = visiblePage(page).locator(`[data-ready] > [data-chart="${chart}"][data-drawn]`)
   await el.waitFor()
   await el.locator('canvas').first().waitFor()
   return JSON.parse((await el.getAttribute('data-series'))!)
@@ -183,7 +170,7 @@ test('a distributor lands on the home tab with the counts, the tiles and both ch
   assert.match(await home.getByTestId('tile-customers').innerText(), new RegExp(`^${stats.allUserNum}\\s*人\\s*总客户`))
   assert.equal(await home.getByTestId('model-label').innerText(), '全部')
   await app.screenshot('systems-home')
-  await finish(app)
+  await app.close()
 })
 
 test('the model filter: the picked one of two same-named models is sent, and label and filter stay together across shows', async () => {
@@ -220,7 +207,7 @@ test('the model filter: the picked one of two same-named models is sent, and lab
   const all = await receivedAtLeast(app, '/api/index/two', 4)
   assert.equal(all.at(-1)!.query.devModel, '')
   assert.equal(await visiblePage(page).getByTestId('model-label').innerText(), '全部')
-  await finish(app)
+  await app.close()
 })
 
 // ---- installed systems ---------------------------------------------------------------
@@ -290,7 +277,7 @@ test('installed systems: tabs with counts, search, swipe delete once, counts kep
   assert.deepEqual(deletes[0]!.body, { id: DEMO_PROJECT_IDS.sunAndSea })
   assert.equal((await received(app, '/api/kesuproject/tj')).length, tjBefore)
   assert.equal(await tab(0).innerText(), `全部（${counts.allNum}）`)
-  await finish(app)
+  await app.close()
 })
 
 // ---- details and editor ----------------------------------------------------------------
@@ -371,7 +358,7 @@ test('details, then an edit: photos removed and added, the second of two same-na
   assert.equal(await details.getByTestId('detail-address').innerText(), 'Unit #4, Sun & Sea 100% Plaza, Perth WA 6000')
   assert.equal(await details.getByTestId('detail-type').innerText(), types[twin].name)
   assert.equal(await details.getByTestId('detail-photos').locator('img').count(), 3)
-  await finish(app)
+  await app.close()
 })
 
 test('the saved location with "&", "#" and "%" reaches the map page whole and comes back unchanged', async () => {
@@ -395,7 +382,7 @@ test('the saved location with "&", "#" and "%" reaches the map page whole and co
   await waitRoute(page, EDITOR)
   assert.equal(await visiblePage(page).getByTestId('editor-address-text').innerText(), 'Unit #4, Sun & Sea 100% Plaza, Perth WA 6000')
   assert.equal(await visiblePage(page).getByTestId('editor-country').locator('.value').innerText(), 'Australia')
-  await finish(app)
+  await app.close()
 })
 
 test('a new system from the home tab: permission notice, the phone position on the map, the checks, saved and listed', async () => {
@@ -454,7 +441,7 @@ test('a new system from the home tab: permission notice, the phone position on t
   await visiblePage(page).getByTestId('home-installed').click()
   await waitRoute(page, INSTALLED)
   await until('the new system first', async () => (await cardNames(page))[0] === '新建 #1')
-  await finish(app)
+  await app.close()
 })
 
 // ---- end user ---------------------------------------------------------------------------
@@ -514,7 +501,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   const saves = await received(app, '/api/kesudev/save')
   assert.deepEqual(saves[0]!.body, { devCode: SCAN_CODES.distributorOwn, devName: 'QV Pack D1', projectId: DEMO_PROJECT_IDS.showcase })
   await receivedAtLeast(app, '/api/kesuproject/page', listCalls + 1)
-  await finish(app)
+  await app.close()
 })
 
 test('the scanner without a queued code offers a sheet to type the code in', async () => {
@@ -528,7 +515,7 @@ test('the scanner without a queued code offers a sheet to type the code in', asy
   await page.getByTestId('scanner-ok').click()
   assert.equal(await toastText(page), '您已经拥有此设备')
   assert.equal((await received(app, '/api/kesudev/code'))[0]!.query.devCode, SCAN_CODES.ownedByUser)
-  await finish(app)
+  await app.close()
 })
 
 test('an end user sees no customer row, edit link or delete button on the details', async () => {
@@ -544,7 +531,7 @@ test('an end user sees no customer row, edit link or delete button on the detail
   assert.equal(await details.getByTestId('delete-system').count(), 0)
   assert.equal(await details.getByTestId('link-battery').count(), 1)
   assert.equal(await details.getByTestId('link-alarms').count(), 1)
-  await finish(app)
+  await app.close()
 })
 
 test('a distributor deletes a system on its details and goes back to the list, one request for a burst of taps', async () => {
@@ -566,7 +553,7 @@ test('a distributor deletes a system on its details and goes back to the list, o
   await waitRoute(page, INSTALLED)
   assert.equal((await received(app, '/api/kesuproject/del')).length, 1)
   await until('the list without it', async () => (await cardNames(page)).length === 0)
-  await finish(app)
+  await app.close()
 })
 
 test('the customer row of a system without customer opens the customer page with "-1"', async () => {
@@ -579,7 +566,7 @@ test('the customer row of a system without customer opens the customer page with
   await waitRoute(page, 'pages/qudaoshang/customer/customer')
   const pages = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
   assert.deepEqual(pages.at(-1).query, { id: '-1' })
-  await finish(app)
+  await app.close()
 })
 
 // ---- alarm map viewer -------------------------------------------------------------------
@@ -597,5 +584,5 @@ test('the alarm map viewer shows one pin titled with the address', async () => {
   assert.equal(await map.getAttribute('data-map-zoom'), '15')
   assert.equal(await map.getAttribute('data-map-center'), '-31.952300,115.861300')
   await app.screenshot('systems-alarm-map')
-  await finish(app)
+  await app.close()
 })
