@@ -121,7 +121,7 @@ async function addPhoto(page: Page): Promise<void> {
 }
 
 /** Turns the open picker's column to the row at `index`, as a finger would, and confirms. */
-async function pick(page: Page, index: number, confirm: string): Promise<void> {
+async function pick(page: Page, index: number): Promise<void> {
   const column = page.locator('.wheel-scroll')
   await column.waitFor()
   await column.evaluate((el, i) => {
@@ -130,7 +130,7 @@ async function pick(page: Page, index: number, confirm: string): Promise<void> {
     el.dispatchEvent(new Event('scroll'))
   }, index)
   await until(`row ${index} under the band`, async () => (await page.locator('.wheel-row').nth(index).getAttribute('aria-selected')) === 'true')
-  await page.getByTestId(confirm).click()
+  await page.locator('.picker-confirm').click()
 }
 
 /** The series data of a chart drawn with a server answer. */
@@ -186,7 +186,7 @@ test('the model filter: the picked one of two same-named models is sent, and lab
   await page.locator('.wheel-scroll').waitFor()
   await page.waitForTimeout(400)
   await app.screenshot('systems-home-model-picker')
-  await pick(page, second + 1, 'model-confirm')
+  await pick(page, second + 1)
   const calls = await receivedAtLeast(app, '/api/index/two', 2)
   assert.equal(calls.at(-1)!.query.devModel, models[second].code)
   const filtered = await serverData(app, token, '/api/index/two', { devModel: models[second].code })
@@ -203,7 +203,7 @@ test('the model filter: the picked one of two same-named models is sent, and lab
   await until('the label after the show', async () => (await visiblePage(page).getByTestId('model-label').innerText()) === models[second].name)
 
   await visiblePage(page).getByTestId('model-trigger').click()
-  await pick(page, 0, 'model-confirm')
+  await pick(page, 0)
   const all = await receivedAtLeast(app, '/api/index/two', 4)
   assert.equal(all.at(-1)!.query.devModel, '')
   assert.equal(await visiblePage(page).getByTestId('model-label').innerText(), '全部')
@@ -309,7 +309,7 @@ test('details, then an edit: photos removed and added, the second of two same-na
   const twin = types.findIndex((t: { name: string }, i: number) => types.findIndex((u: { name: string }) => u.name === t.name) !== i)
   assert.ok(twin > 0, 'two types share a name')
   await editor.getByTestId('editor-type').click()
-  await pick(page, twin, 'type-confirm')
+  await pick(page, twin)
   await editor.getByTestId('editor-name').fill('浦东示范站 & 二期')
   await app.screenshot('systems-editor')
 
@@ -406,7 +406,7 @@ test('a new system from the home tab: permission notice, the phone position on t
   await editor.getByTestId('editor-save').click()
   assert.equal(await toastText(page), '请选择系统类型')
   await editor.getByTestId('editor-type').click()
-  await pick(page, 1, 'type-confirm')
+  await pick(page, 1)
   await editor.getByTestId('editor-save').click()
   assert.equal(await toastText(page), '请输入装机容量')
   await editor.getByTestId('editor-volume').fill('0')
