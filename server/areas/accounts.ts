@@ -207,6 +207,8 @@ export interface NewUser {
   userMemo?: string
   parentId?: number | null
   profilePending?: boolean
+  /** A hash made earlier by `hashPassword` (seeded accounts hash their password once per process). */
+  passwordHash?: string
 }
 
 /** Creates an account; refuses an address that another account uses. */
@@ -221,7 +223,7 @@ export function createUser(input: NewUser): UserRow {
     userType: input.userType,
     userRegtime: Math.floor(now() / 1000),
     parentId: input.parentId ?? null,
-    passwordHash: hashPassword(input.password),
+    passwordHash: input.passwordHash ?? hashPassword(input.password),
     profilePending: input.profilePending ?? false,
   }
   rows.set(row.userId, row)
