@@ -250,6 +250,8 @@ test('switching to English on the sign-in page relabels everything and the next 
   const { page } = app
   await el(page, 'language').click()
   await page.locator('.tavika-picker').waitFor()
+  await settle(page)
+  await app.screenshot('accounts-language-picker')
   await page.locator('.tavika-picker .wheel-row', { hasText: 'English' }).click()
   await page.locator('.tavika-picker .picker-confirm').click()
   await page.locator('.tavika-picker').waitFor({ state: 'detached' })
@@ -274,6 +276,14 @@ test('switching to English on the sign-in page relabels everything and the next 
   assert.equal(await visiblePage(page).locator('.header-title').innerText(), 'Service Agreement')
   await el(page, 'rich-text').locator('*').first().waitFor()
   await app.screenshot('accounts-agreement-en')
+  await el(page, 'header-back').click()
+  await waitRoute(page, SIGN_IN)
+  await el(page, 'privacy').click()
+  await waitRoute(page, 'pages/denglu/privacy/privacy')
+  assert.deepEqual((await waitReceived(app, '/api/config/info/code', 2))[1].query, { code: 'YSXY', type: '1' })
+  assert.equal(await visiblePage(page).locator('.header-title').innerText(), 'Privacy policies')
+  await el(page, 'rich-text').locator('*').first().waitFor()
+  await app.screenshot('accounts-privacy-en')
   await el(page, 'header-back').click()
   await waitRoute(page, SIGN_IN)
 
@@ -422,6 +432,7 @@ async function toCodePage(app: AppSession, identity: 1 | 2, mail: string): Promi
   await app.screenshot('accounts-choose-identity')
   await el(page, `identity-${identity}`).click()
   await waitRoute(page, 'pages/denglu/register/register')
+  await app.screenshot('accounts-register')
   await expectToasts(page, [
     { fields: { email: '' }, message: '请输入邮箱账号' },
     { fields: { email: 'no-at-sign' }, message: '请输入正确的邮箱' },
@@ -512,11 +523,11 @@ test('a channel merchant registers, is told to wait for review and stays signed 
   assert.equal(registration.body?.loginPassword, '[redacted]')
   assert.equal(await el(page, 'name-label').innerText(), '姓名')
   await app.screenshot('accounts-profile-merchant')
-  // Back leads to the code page, which stayed below.
-  await el(page, 'header-back').click()
-  await waitRoute(page, 'pages/denglu/next/next')
-  await page.goBack().catch(() => undefined)
-  await open(page, '/pages/denglu/InformationFilling/InformationFilling?id=' + encodeURIComponent(JSON.stringify({ showId: '2', userId: 7 })))
+  // The code page stays below the profile page on this road.
+  assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [
+    SIGN_IN, 'pages/denglu/chooseIdentity/chooseIdentity', 'pages/denglu/register/register', 'pages/denglu/next/next', 'pages/denglu/InformationFilling/InformationFilling',
+  ])
+  assert.equal((await storageOf(page)).token, undefined)
   await el(page, 'next').click()
   assert.equal(await toast(page, '完善成功请等待审核~'), '完善成功请等待审核~')
   await waitRoute(page, SIGN_IN)
@@ -612,6 +623,7 @@ test('the password change: current-password check, the new-password rule, a refu
   await el(page, 'change-password').click()
   await waitRoute(page, 'pages/qudaoshang/newpassward/newpassward')
   assert.equal(await el(page, 'account-name').innerText(), mail)
+  await app.screenshot('accounts-current-password')
   await expectToasts(page, [
     { fields: { password: '' }, message: '请输入当前密码' },
     { fields: { password: 'abc12' }, message: '请输入密码(8~20位字母+数字)' },
@@ -671,6 +683,7 @@ test('the e-mail change: password step, code to the new address, bind, and sign-
   await page.getByTestId('change-bound-email').click()
   await waitRoute(page, 'pages/qudaoshang/alterMailbox/alterMailbox')
   assert.equal(await el(page, 'account-name').innerText(), oldMail)
+  await app.screenshot('accounts-alter-mailbox')
   await expectToasts(page, [
     { fields: { password: '' }, message: '请输入当前密码' },
     { fields: { password: 'nope' }, message: '用户名不存在或者密码错误' },
