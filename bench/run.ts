@@ -85,27 +85,27 @@ async function main(): Promise<void> {
   report(`cold start to the first page (median of ${RUNS})`, `${app.median.toFixed(0)} ms`, `${floor.median.toFixed(0)} ms`)
 
   // Chart pages: only the pages that draw charts load the chart chunk.
-  const chartChunk = execFileSync('sh', ['-c', "ls dist/assets | grep -i -E 'echart|chart' || true"], { cwd: ROOT, encoding: 'utf8' }).trim().split('\n').filter(Boolean)
+  const chartChunk = execFileSync('sh', ['-c', "ls dist/assets | grep -E '^echarts-setup' || true"], { cwd: ROOT, encoding: 'utf8' }).trim().split('\n').filter(Boolean)
   let chartBytes = 0
   for (const f of chartChunk) if (f.endsWith('.js')) chartBytes += gzipSync(readFileSync(resolve(ROOT, 'dist/assets', f))).length
   report('chart chunk (gzip)', chartBytes ? kb(chartBytes) : 'n/a')
 
-  const home = await timedRoad(
-    await signedInStorage('dist@quenvaris.test'),
-    '.tab-bar',
-    '[data-route="pages/tabBar/homepage/homepage"] [data-chart-drawn="true"]',
-    2,
-  )
-  report(`home tab to both charts drawn (median of ${RUNS})`, home)
+  const home = await timedRoad('dist@quenvaris.test', 'body', [
+    '[data-route="pages/tabBar/homepage/homepage"] [data-ready] > [data-chart="ring"][data-drawn]',
+    '[data-route="pages/tabBar/homepage/homepage"] [data-ready] > [data-chart="devices"][data-drawn]',
+  ])
+  report(`signed-in start to both home charts drawn (median of ${RUNS})`, home)
 
   const dash = await timedRoad(
-    await signedInStorage('dist@quenvaris.test'),
+    'dist@quenvaris.test',
     '.tab-bar',
-    '[data-route="pages/qudaoshang/data/data"] [data-chart-drawn="true"]',
-    2,
-    '/pages/qudaoshang/data/data?id=1',
+    [
+      '[data-route="pages/qudaoshang/data/data"] [data-testid="soc-ring"][data-ready] [data-chart="soc-gauge"][data-drawn]',
+      '[data-route="pages/qudaoshang/data/data"] [data-testid="energy-chart"][data-ready] [data-chart="energy"][data-drawn]',
+    ],
+    '/pages/qudaoshang/data/data?id=101',
   )
-  report(`device dashboard to gauge and chart drawn (median of ${RUNS})`, dash)
+  report(`device dashboard open to gauge and chart drawn (median of ${RUNS})`, dash)
 
   for (const [label, value, floorValue] of await benchDevice()) report(label, value, floorValue)
 
@@ -114,19 +114,19 @@ async function main(): Promise<void> {
   await closeAll()
 }
 
-/** Opens the app signed in, optionally navigates, and times until `count` elements match `done`. */
-async function timedRoad(storage: Record<string, unknown>, ready: string, done: string, count: number, route?: string): Promise<string> {
+/** Opens the app signed in, optionally navigates, and times until every selector of `done` matches. */
+async function timedRoad(userMail: string, ready: string, done: string[], route?: string): Promise<string> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    const app = await openApp({ storage })
+    const app = await openApp({ storage: await signedInStorage(userMail) })
     const { page } = app
     try {
       await page.waitForSelector(ready)
-      const start = await page.evaluate(() => performance.now())
+      const start = route ? await page.evaluate(() => performance.now()) : 0
       if (route) {
         await page.evaluate((url) => (globalThis as any).__quenvaris.router.navigateTo({ url }), route)
       }
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), [done, count], { timeout: 15000 })
+      await page.waitForFunction((sels) => sels.every((sel) => document.querySelector(sel)), done, { timeout: 15000 })
       times.push((await page.evaluate(() => performance.now())) - start)
     } catch {
       await app.context.close()
