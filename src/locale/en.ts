@@ -498,6 +498,10 @@ const en: Record<string, string> = {
   '加入队列': 'Queue',
   '待读取': 'Waiting',
   '返回应用': 'Back to the app',
+  '位置权限': 'Location permission',
+  '跟随浏览器': 'As the browser says',
+  '允许': 'Allowed',
+  '拒绝': 'Refused',
 }
 
 export default en

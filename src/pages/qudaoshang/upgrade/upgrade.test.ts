@@ -26,7 +26,7 @@ function device(online: unknown = 1, addressIp: unknown = HOME) {
   return { code: 0, msg: 'ok', data: { id: 12, online, apiKesuDevDataInfoVo: addressIp === null ? null : { addressIp } } }
 }
 
-function serve(o: { version?: object; info?: object; file?: HostedFile } = {}) {
+function serve(o: { version?: Record<string, unknown>; info?: Record<string, unknown>; file?: HostedFile } = {}) {
   return fakeServer(
     { '/api/app/version/newest': o.version ?? record(), '/api/kesudev/info': o.info ?? device() },
     { [`/${FILE_PATH}`]: o.file ?? IMAGE },
