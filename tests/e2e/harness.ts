@@ -12,6 +12,8 @@ import { startStandIn, type StandIn } from '../../server/app.ts'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const SHOTS = resolve(ROOT, 'test-results/screens')
+/** The built app under test (QV_DIST lets a run use a build of its own). */
+export const DIST = resolve(ROOT, process.env.QV_DIST ?? 'dist')
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -70,12 +72,12 @@ async function freshData(): Promise<void> {
 }
 /** One stand-in per test file; `resetServer` gives each test fresh demo data. */
 export function server(): Promise<StandIn> {
-  serverPromise ??= startStandIn({ apiPort: 0, filePort: 0, simPort: 0, testMode: true, distDir: resolve(ROOT, 'dist'), quiet: true })
+  serverPromise ??= startStandIn({ apiPort: 0, filePort: 0, simPort: 0, testMode: true, distDir: DIST, quiet: true })
   return serverPromise
 }
 
 export async function openApp(o: AppOptions = {}): Promise<AppSession> {
-  if (!existsSync(resolve(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `vite build` first')
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error(`${DIST} is missing: run \`vite build\` first`)
   const srv = await server()
   await freshData()
   fresh = false
