@@ -327,3 +327,80 @@ export interface AlarmRecord {
   apiUserInfoVo?: UserRecord | null
   [field: string]: unknown
 }
+
+// --- Messages and contact lines -------------------------------------------------------
+
+/** One published message (`/api/news/page`); `newsContent` is HTML. */
+export interface NewsRecord {
+  id?: string | number
+  /** Unix seconds. */
+  createTime?: number | string | null
+  fileInfo?: FileInfo | null
+  newsTitle?: string
+  newsSketch?: string
+  newsContent?: string | null
+  [field: string]: unknown
+}
+
+/** One line of the maker's contact details (`/api/config/info/lxwm`): "PHONE", "EMAIL" or "WX". */
+export interface ContactEntry {
+  code?: string
+  value?: string
+  [field: string]: unknown
+}
+
+// --- Partners: feedback, questions, manuals --------------------------------------------
+
+/** A kind of feedback (`/api/comfeedbacktype/list`), in the asked language. */
+export interface FeedbackType {
+  id: string | number
+  name?: string
+  [field: string]: unknown
+}
+
+/** One feedback already sent (`/api/feedback/page`). */
+export interface FeedbackRecord {
+  id?: string | number
+  typeId?: string | number | null
+  contentInfo?: string
+  /** The screenshots. */
+  apiComFileInfosVo?: FileInfo[] | null
+  /** The picture at the head of the record. */
+  picFileInfosVo?: FileInfo | null
+  /** Unix seconds. */
+  createTime?: number | string | null
+  /** The platform's reply; empty until it has answered. */
+  contentReply?: string | null
+  [field: string]: unknown
+}
+
+/** A class of questions (`/api/common/problem/class/page`). */
+export interface FaqClass {
+  id: string | number
+  title?: string
+  [field: string]: unknown
+}
+
+/** A question as a row of its class, and as its answer (`/api/common/problem/info`, `contentInfo` HTML). */
+export interface FaqQuestion {
+  id?: string | number
+  title?: string
+  contentInfo?: string | null
+  [field: string]: unknown
+}
+
+/** An operation manual or a shared-information entry: a row, and its body `remark` (HTML) as details. */
+export interface ManualEntry {
+  id?: string | number
+  name?: string
+  summary?: string
+  apiComFileInfosVo?: FileInfo | null
+  remark?: string | null
+  [field: string]: unknown
+}
+
+/** What the manual list hands its detail page: the list's own `id` query as `index`, then the entry's id. */
+export interface ManualDetailQuery {
+  index?: string
+  id?: string | number
+}

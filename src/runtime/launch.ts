@@ -15,7 +15,8 @@ export function relabelTabBar(): void {
   TAB_TEXTS.forEach((text, index) => setTabBarItem({ index, text: t(text) }))
 }
 
-function showRoleSlots(userType: unknown): boolean {
+/** Tab slots by role: end users (2) see slot 1, everyone else slot 0; true for an end user. */
+export function showRoleSlots(userType: unknown): boolean {
   // Loose numeric compare: 2 and "2" are the end user.
   const endUser = Number(userType) === 2
   if (endUser) {
