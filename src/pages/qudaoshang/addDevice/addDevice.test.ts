@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { replacePlatform } from '@/platform/seam'
+import type { LocationPermission, LocationPlatform } from '@/platform/location'
+import { setManualCurrent } from '@/platform/wifi'
+import { $socket } from '@/utils/socket'
+import { openPage, settle, type OpenPage } from '../upgrade/page-test-kit'
+import Page from './addDevice.vue'
+
+const phone = vi.hoisted(() => ({ platform: 'Android' as 'Android' | 'IOS' }))
+vi.mock('@/config', async (original) => {
+  const real = await original<typeof import('@/config')>()
+  return { ...real, SYSTEM_CONFIG: { ...real.SYSTEM_CONFIG, get platform() { return phone.platform } } }
+})
+
+let page: OpenPage | undefined
+let asked: string[]
+
+function phoneWith(permission: LocationPermission): void {
+  replacePlatform<LocationPlatform>('location', {
+    permissionState: async () => {
+      asked.push('permission')
+      return permission
+    },
+    getLocation: async () => {
+      asked.push('position')
+      return { latitude: 0, longitude: 0 }
+    },
+  })
+}
+
+beforeEach(() => {
+  asked = []
+  vi.spyOn($socket, 'init').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  page?.close()
+  page = undefined
+  setManualCurrent(null)
+  phone.platform = 'Android'
+})
+
+async function open(): Promise<OpenPage> {
+  page = openPage(Page, 'pages/qudaoshang/addDevice/addDevice')
+  await settle()
+  return page
+}
+
+async function showAgain(): Promise<void> {
+  page!.hide()
+  page!.show()
+  await settle()
+}
+
+const popupShown = () => document.body.querySelector('.confirm-content') !== null
+
+describe('add-device page', () => {
+  it.each([
+    ['QUENVARIS-5K01', 1],
+    ['home QM-10K', 1],
+    ['qm-10k', 0],
+    ['Quenvaris-5K01', 0],
+    ['QUENVARIS5K01', 0],
+    ['Home-WiFi', 0],
+    [null, 0],
+  ])('Android, joined to %s: the link starts %i time(s), to the hotspot', async (ssid, inits) => {
+    phoneWith('granted')
+    setManualCurrent(ssid)
+    await open()
+    expect(vi.mocked($socket.init).mock.calls).toEqual(Array.from({ length: inits }, () => []))
+    expect(asked).toEqual(['permission', 'position'])
+  })
+
+  it('every show reads the name again: back from the settings on the hotspot, the link starts; twice shown, twice started', async () => {
+    phoneWith('prompt')
+    await open()
+    expect($socket.init).not.toHaveBeenCalled()
+    setManualCurrent('QM-10K-02')
+    await showAgain()
+    await showAgain()
+    expect($socket.init).toHaveBeenCalledTimes(2)
+  })
+
+  it('Android with the permission refused: the location notice at every show, and the name is not read', async () => {
+    phoneWith('denied')
+    setManualCurrent('QM-10K-02')
+    await open()
+    expect(popupShown()).toBe(true)
+    expect($socket.init).not.toHaveBeenCalled()
+    expect(asked).toEqual(['permission'])
+    document.body.querySelector<HTMLButtonElement>('[data-testid="confirm-ok"]')!.click()
+    await settle()
+    expect(popupShown()).toBe(true)
+    document.body.querySelector<HTMLButtonElement>('[data-testid="confirm-cancel"]')!.click()
+    await settle()
+    expect(popupShown()).toBe(false)
+    await showAgain()
+    expect(popupShown()).toBe(true)
+  })
+
+  it('iOS: asks for the position once at load, never for the permission, and never shows the notice', async () => {
+    phone.platform = 'IOS'
+    phoneWith('denied')
+    setManualCurrent('QUENVARIS-5K01')
+    await open()
+    await showAgain()
+    expect(asked).toEqual(['position'])
+    expect(popupShown()).toBe(false)
+    expect($socket.init).toHaveBeenCalledTimes(2)
+  })
+})
