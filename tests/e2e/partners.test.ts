@@ -389,3 +389,30 @@ test('installer details: the card with a call, the adding time; without phone an
   assert.equal(await el(page, 'installer-regtime').textContent(), ' ')
   await app.close()
 })
+
+test('in English: the labels that read the same in both languages stay as written, the rest comes from the English table', async () => {
+  const { app } = await signedIn('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
+  const { page } = app
+  await waitRoute(page, HOME)
+  await open(app, `/${ADD_INSTALLER}`)
+  const form = await visiblePage(page).innerText()
+  for (const text of ['Create installer', '姓 名', 'Contact', '邮 箱', 'Yes']) assert.ok(form.includes(text), text)
+  assert.equal(await el(page, 'installer-userMobile').getAttribute('placeholder'), 'Option')
+  assert.equal(await el(page, 'initial-password').innerText(), `Initial password for the new client created${loadSettings().initialAccountPassword}`)
+  await el(page, 'installer-nickName').fill('Ann')
+  await el(page, 'installer-confirm').click()
+  assert.equal(await toastText(page), '请输入邮箱')
+  await app.screenshot('partners-add-installer-en')
+
+  await open(app, `/${CUSTOMER}?id=${DEMO_IDS.user}`)
+  await until('the systems', async () => (await visiblePage(page).getByTestId('system-card').count()) === 9)
+  const customer = await visiblePage(page).innerText()
+  for (const text of ['Client details', 'Remarks', 'System list', 'Status', 'Alarm']) assert.ok(customer.includes(text), text)
+  await app.screenshot('partners-customer-page-en')
+
+  const record = { userId: 2, nickName: 'Installer One', userMail: 'installer1@quenvaris.test', userMobile: '13800000002', userRegtime: 1767312000 }
+  await open(app, `/${INSTALLER}?id=${encodeURIComponent(JSON.stringify(record))}`)
+  assert.match(await visiblePage(page).innerText(), /Installer details[\s\S]*Adding\u00a0time/)
+  await app.screenshot('partners-installer-details-en')
+  await app.close()
+})
