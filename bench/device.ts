@@ -99,7 +99,8 @@ function transfer(link: RelayLink, image: Uint8Array, digest: string): Promise<n
       onStateChange: (state) => {
         if (state !== 'pausing') return
         const ms = performance.now() - t0
-        upgrade.cancel()
+        // After the handler has set up its pause, so that the cancel stops that too.
+        setImmediate(() => upgrade.cancel())
         resolve(ms)
       },
       onFailure: (reason) => reject(new Error(`the transfer failed: ${reason}`)),
