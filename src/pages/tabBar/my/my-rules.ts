@@ -3,7 +3,7 @@
  * language the tab shows and asks the unread count in, and who may open the
  * installer management.
  */
-import { listLanguage } from '@/pages/tabBar/systemList/use-system-list'
+import { listLanguage } from '@/runtime/app-data'
 import type { LanguageRecord, UserRecord } from '@/domain/types'
 
 export type LanguageValue = 'zh' | 'en'

@@ -13,13 +13,10 @@ import { routeWith } from '@/runtime/query'
 import { toast } from '@/runtime/page'
 import { t } from '@/locale'
 import type { ProjectRecord } from '@/domain/types'
+import { listLanguage } from '@/runtime/app-data'
 
 export const PROJECT_PAGE_API = '/api/kesuproject/page'
 
-/** The list's language number: 0 for a stored "zh" or nothing stored, 1 for anything else. */
-export function listLanguage(lang: unknown): 0 | 1 {
-  return lang === undefined || lang === null || lang === 'zh' ? 0 : 1
-}
 
 export function useSystemList() {
   const paging = usePagingList<ProjectRecord>({
