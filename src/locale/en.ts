@@ -502,6 +502,8 @@ const en: Record<string, string> = {
   '跟随浏览器': 'As the browser says',
   '允许': 'Allowed',
   '拒绝': 'Refused',
+  // Network notice of every page
+  '网络连接已断开，请检查网络设置': 'Network disconnected, please check your network settings',
 }
 
 export default en

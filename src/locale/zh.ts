@@ -515,6 +515,8 @@ const zh: Record<string, string> = {
   '跟随浏览器': '跟随浏览器',
   '允许': '允许',
   '拒绝': '拒绝',
+  // Network notice of every page
+  '网络连接已断开，请检查网络设置': '网络连接已断开，请检查网络设置',
 }
 
 export default zh
