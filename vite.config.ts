@@ -1,11 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { existsSync, copyFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
+import { ensureEnvFile } from './build/env.ts'
 
-// A fresh checkout builds against the development settings of the local stand-in.
-if (!existsSync('.env')) copyFileSync('.env.example', '.env')
+ensureEnvFile()
 
 export default defineConfig({
   base: './',

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { ensureEnvFile } from './build/env.ts'
+
+ensureEnvFile()
 
 export default defineConfig({
   plugins: [vue()],
