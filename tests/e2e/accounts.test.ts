@@ -7,7 +7,22 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import {
+  openApp,
+  closeAll,
+  topRoute,
+  visiblePage,
+  el,
+  open,
+  received,
+  settle,
+  signedInApp,
+  toastGone,
+  toastText,
+  waitReceived,
+  waitRoute,
+  type AppSession,
+} from './harness.ts'
 import { discPicture } from '../../server/png.ts'
 
 after(closeAll)
@@ -16,65 +31,10 @@ const SIGN_IN = 'pages/denglu/logina/logina'
 
 // ---- helpers ------------------------------------------------------------------------
 
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
-    },
-    route,
-  )
-}
-
-/** An element of the page on top of the stack, by its test id. */
-function el(page: Page, testId: string) {
-  return visiblePage(page).getByTestId(testId)
-}
-
 async function fill(page: Page, testId: string, text: string): Promise<void> {
   const box = el(page, testId)
   const input = (await box.evaluate((n) => n.tagName)) === 'INPUT' || (await box.evaluate((n) => n.tagName)) === 'TEXTAREA' ? box : box.locator('input')
   await input.fill(text)
-}
-
-/** The next toast's text (waits for one showing `expected` when given). */
-async function toast(page: Page, expected?: string | RegExp): Promise<string> {
-  const t = page.getByTestId('toast')
-  if (expected !== undefined) await t.filter({ hasText: expected }).waitFor()
-  else await t.waitFor()
-  return (await t.innerText()).trim()
-}
-
-/** Lets a popup's opening transition end before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(350)
-}
-
-/** Waits until no toast shows, so that the next one is a new one. */
-async function toastGone(page: Page): Promise<void> {
-  await page.getByTestId('toast').waitFor({ state: 'detached' })
-}
-
-interface Logged {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  body: Record<string, unknown> | null
-  headers: Record<string, string>
-  status: number
-}
-
-async function received(app: AppSession, path: string): Promise<Logged[]> {
-  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
-}
-
-async function waitReceived(app: AppSession, path: string, count = 1): Promise<Logged[]> {
-  for (let i = 0; i < 100; i++) {
-    const list = await received(app, path)
-    if (list.length >= count) return list
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`the stand-in never received ${count} call(s) of ${path}`)
 }
 
 async function mailedCode(app: AppSession, to: string): Promise<string> {
@@ -182,7 +142,7 @@ test('sign-in checks its fields in order, asks for consent first and shows the r
   await settle(page)
   await app.screenshot('accounts-signin-consent')
   await page.getByTestId('consent-ok').click()
-  assert.equal(await toast(page, '请输入账号'), '请输入账号')
+  assert.equal(await toastText(page, '请输入账号'), '请输入账号')
   assert.equal(await el(page, 'consent').getAttribute('data-ticked'), 'true')
   await toastGone(page)
   const checks: Array<[string, string, string]> = [
@@ -193,7 +153,7 @@ test('sign-in checks its fields in order, asks for consent first and shows the r
     await fill(page, 'account', account)
     await fill(page, 'password', password)
     await el(page, 'submit').click()
-    assert.equal(await toast(page, message), message)
+    assert.equal(await toastText(page, message), message)
     await toastGone(page)
   }
   assert.equal((await received(app, '/auth/oauth/token')).length, 0)
@@ -202,7 +162,7 @@ test('sign-in checks its fields in order, asks for consent first and shows the r
   assert.equal((await el(page, 'account').inputValue()).length, 30)
 
   await signIn(app, 'dist@quenvaris.test', 'Wrong1234')
-  assert.equal(await toast(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
+  assert.equal(await toastText(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
   assert.equal(await topRoute(page), SIGN_IN)
   assert.equal((await storageOf(page)).token, undefined)
   await app.close()
@@ -270,7 +230,7 @@ test('switching to English on the sign-in page relabels everything and the next 
   // The agreement page asks for the English text; every call now says "en".
   await el(page, 'agreement').click()
   await waitRoute(page, 'pages/denglu/registrationAgreement/registrationAgreement')
-  const [text1] = await waitReceived(app, '/api/config/info/code')
+  const [text1] = await waitReceived(app, '/api/config/info/code', 1, 100)
   assert.deepEqual(text1.query, { code: 'ZCXY', type: '1' })
   assert.equal(text1.headers['accept-language'], 'en')
   assert.equal(await visiblePage(page).locator('.header-title').innerText(), 'Service Agreement')
@@ -280,7 +240,7 @@ test('switching to English on the sign-in page relabels everything and the next 
   await waitRoute(page, SIGN_IN)
   await el(page, 'privacy').click()
   await waitRoute(page, 'pages/denglu/privacy/privacy')
-  assert.deepEqual((await waitReceived(app, '/api/config/info/code', 2))[1].query, { code: 'YSXY', type: '1' })
+  assert.deepEqual((await waitReceived(app, '/api/config/info/code', 2, 100))[1].query, { code: 'YSXY', type: '1' })
   assert.equal(await visiblePage(page).locator('.header-title').innerText(), 'Privacy policies')
   await el(page, 'rich-text').locator('*').first().waitFor()
   await app.screenshot('accounts-privacy-en')
@@ -296,22 +256,10 @@ test('switching to English on the sign-in page relabels everything and the next 
 
 // ---- signed-in pages ------------------------------------------------------------------
 
-/** Opens one of the app's pages on top of the stack, as a tap elsewhere would. */
-async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(page, url.replace(/^\//, '').replace(/\?.*$/, ''))
-}
-
 /** Sign-in as the only page, as after a sign-out. */
 async function restartAtSignIn(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as any).__quenvaris.router.reLaunch({ url: '/pages/denglu/logina/logina' }))
   await waitRoute(page, SIGN_IN)
-}
-
-async function signedInApp(mail: string, extra: Record<string, unknown> = {}): Promise<AppSession> {
-  const app = await openApp({ storage: { ...(await signedInStorage(mail)), ...extra } })
-  await app.page.locator('.tab-bar').waitFor()
-  return app
 }
 
 /** Picks a picture through the photo-source sheet and crops it; resolves on the caller page again. */
@@ -353,7 +301,7 @@ test('account settings: load, avatar crop and upload, save, back; an answer that
   // An upload whose answer is no envelope: a notice, the old avatar, no mask left.
   await app.api('/__test/inject', { body: { path: '/api/business/file/upload/file', body: '<html>upload gateway busy</html>' } })
   await pickAndCrop(app, 'pages/qudaoshang/accountSettings/accountSettings')
-  assert.equal(await toast(page, '上传失败，请重试'), '上传失败，请重试')
+  assert.equal(await toastText(page, '上传失败，请重试'), '上传失败，请重试')
   assert.equal(await el(page, 'avatar').getAttribute('src'), oldAvatar)
   assert.equal(await page.getByTestId('loading').count(), 0)
 
@@ -371,7 +319,7 @@ test('account settings: load, avatar crop and upload, save, back; an answer that
 
   await fill(page, 'nickname', 'Renamed')
   await el(page, 'save').click()
-  assert.equal(await toast(page, '操作成功~'), '操作成功~')
+  assert.equal(await toastText(page, '操作成功~'), '操作成功~')
   await waitRoute(page, 'pages/tabBar/homepage/homepage')
   const [edit] = await received(app, '/api/user/current/info/edit')
   assert.equal(edit.body?.nickName, 'Renamed')
@@ -386,7 +334,7 @@ test('account settings cannot save before its record arrived', async () => {
   const { page } = app
   await app.api('/__test/inject', { body: { path: '/api/user/current/info', code: 1, msg: '服务繁忙' } })
   await open(page, '/pages/qudaoshang/accountSettings/accountSettings')
-  assert.equal(await toast(page, '服务繁忙'), '服务繁忙')
+  assert.equal(await toastText(page, '服务繁忙'), '服务繁忙')
   assert.equal(await el(page, 'save').isDisabled(), true)
   await el(page, 'save').click({ force: true })
   assert.equal((await received(app, '/api/user/current/info/edit')).length, 0)
@@ -401,7 +349,7 @@ test('a session the server ends (code 5, HTTP 503) returns to sign-in from a sig
     await open(page, '/pages/qudaoshang/accountSettings/accountSettings')
     await waitRoute(page, SIGN_IN)
     assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [SIGN_IN])
-    if ('code' in ending) assert.equal(await toast(page, '登录失效，请重新登录'), '登录失效，请重新登录')
+    if ('code' in ending) assert.equal(await toastText(page, '登录失效，请重新登录'), '登录失效，请重新登录')
     const stored = await storageOf(page)
     assert.equal(stored.token, undefined)
     assert.ok(stored.USER_INFO, 'the user record stays')
@@ -419,7 +367,7 @@ async function expectToasts(page: Page, cases: Array<{ fields: Record<string, st
   for (const c of cases) {
     for (const [id, text] of Object.entries(c.fields)) await fill(page, id, text)
     await el(page, submit).click()
-    assert.equal(await toast(page, c.message), c.message, JSON.stringify(c.fields))
+    assert.equal(await toastText(page, c.message), c.message, JSON.stringify(c.fields))
     await toastGone(page)
   }
 }
@@ -529,7 +477,7 @@ test('a channel merchant registers, is told to wait for review and stays signed 
   ])
   assert.equal((await storageOf(page)).token, undefined)
   await el(page, 'next').click()
-  assert.equal(await toast(page, '完善成功请等待审核~'), '完善成功请等待审核~')
+  assert.equal(await toastText(page, '完善成功请等待审核~'), '完善成功请等待审核~')
   await waitRoute(page, SIGN_IN)
   assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [SIGN_IN])
   assert.equal((await received(app, '/api/login/edit')).length, 0, 'nothing typed: nothing sent')
@@ -569,7 +517,7 @@ test('a forgotten password: address and code checks, the reset, and the sign-in 
   await app.screenshot('accounts-recovery-rejected')
   await page.getByTestId('code-rejected-ok').click()
   await page.getByTestId('code-rejected').waitFor({ state: 'detached' })
-  await waitReceived(app, '/api/login/send/forget/password/code', 2)
+  await waitReceived(app, '/api/login/send/forget/password/code', 2, 100)
   await fill(page, 'code', await mailedCode(app, mail))
   await el(page, 'submit').click()
   await waitRoute(page, 'pages/denglu/resetPassward/resetPassward')
@@ -594,7 +542,7 @@ test('a forgotten password: address and code checks, the reset, and the sign-in 
   // The old password no longer signs in.
   await restartAtSignIn(page)
   await signIn(app, mail, 'Demo1234')
-  assert.equal(await toast(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
+  assert.equal(await toastText(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
   await app.close()
 })
 
@@ -648,14 +596,14 @@ test('the password change: current-password check, the new-password rule, a refu
   await app.api('/__test/inject', { body: { path: '/api/user/editPassword', code: 1, msg: '修改失败' } })
   await fill(page, 'password', 'New123')
   await el(page, 'submit').click()
-  assert.equal(await toast(page, '修改失败'), '修改失败')
+  assert.equal(await toastText(page, '修改失败'), '修改失败')
   assert.equal(await topRoute(page), 'pages/qudaoshang/resetpassward/resetpassward')
   assert.match(String((await storageOf(page)).token), /^Bearer /)
   await toastGone(page)
 
   await el(page, 'submit').click()
   await waitRoute(page, SIGN_IN)
-  assert.equal(await toast(page, '操作成功~,请重新登录'), '操作成功~,请重新登录')
+  assert.equal(await toastText(page, '操作成功~,请重新登录'), '操作成功~,请重新登录')
   assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [SIGN_IN])
   assert.equal((await storageOf(page)).token, undefined)
   assert.deepEqual(await rememberedForm(page), { account: mail, password: 'New123' }, 'the remembered form holds the new password')
@@ -704,7 +652,7 @@ test('the e-mail change: password step, code to the new address, bind, and sign-
   await app.screenshot('accounts-alternext')
   await fill(page, 'code', await mailedCode(app, newMail))
   await el(page, 'submit').click()
-  assert.equal(await toast(page, '操作成功~,请重新登录'), '操作成功~,请重新登录')
+  assert.equal(await toastText(page, '操作成功~,请重新登录'), '操作成功~,请重新登录')
   await waitRoute(page, SIGN_IN)
   const stored = await storageOf(page)
   assert.equal(stored.token, undefined)
@@ -712,7 +660,7 @@ test('the e-mail change: password step, code to the new address, bind, and sign-
   assert.deepEqual(await rememberedForm(page), { account: newMail, password: 'Demo1234' })
 
   await signIn(app, oldMail, 'Demo1234')
-  assert.equal(await toast(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
+  assert.equal(await toastText(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
   await signIn(app, newMail, 'Demo1234')
   await waitRoute(page, 'pages/tabBar/systemList/systemList')
   await app.close()
@@ -759,7 +707,7 @@ test('cancelling the account sends the reason, forgets everything but the platfo
 
   await el(page, 'submit').click()
   await page.getByTestId('confirm-ok').click()
-  assert.equal(await toast(page, '操作成功~'), '操作成功~')
+  assert.equal(await toastText(page, '操作成功~'), '操作成功~')
   await waitRoute(page, SIGN_IN)
   const [apply] = await received(app, '/api/user/logout/apply')
   assert.deepEqual(apply.body, { type: 1, remarks: 'moving abroad' })
@@ -772,7 +720,7 @@ test('cancelling the account sends the reason, forgets everything but the platfo
   assert.equal(await el(page, 'language').innerText(), '中文')
 
   await signIn(app, mail, 'Demo1234')
-  assert.equal(await toast(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
+  assert.equal(await toastText(page, '用户名不存在或者密码错误'), '用户名不存在或者密码错误')
   await app.close()
 })
 

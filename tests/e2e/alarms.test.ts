@@ -6,7 +6,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import { openApp, closeAll, topRoute, visiblePage, signedInStorage, el, open, received, scrollToBottom, signedIn, waitReceived, waitRoute, waitRows, type AppSession } from './harness.ts'
 import { DEMO_DEVICE_IDS } from '../../server/areas/devices.ts'
 import { DEMO_ALARM_IDS } from '../../server/areas/alarms.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
@@ -22,70 +22,12 @@ const SYSTEM_ALARMS = 'pages/qudaoshang/warningmessage/warningmessage'
 
 // ---- helpers ------------------------------------------------------------------------
 
-interface Logged {
-  path: string
-  query: Record<string, string>
-}
-
-async function received(app: AppSession, path: string): Promise<Logged[]> {
-  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
-}
-
-async function waitReceived(app: AppSession, path: string, count = 1): Promise<Logged[]> {
-  for (let i = 0; i < 200; i++) {
-    const list = await received(app, path)
-    if (list.length >= count) return list
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`the stand-in never received ${count} call(s) of ${path}`)
-}
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
-    },
-    route,
-  )
-}
-
-async function open(app: AppSession, url: string): Promise<void> {
-  await app.page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(app.page, url.replace(/^\//, '').split('?')[0]!)
-}
-
-async function signedIn(mail: string, extra: Record<string, unknown> = {}): Promise<AppSession> {
-  const app = await openApp({ storage: { ...(await signedInStorage(mail)), ...extra } })
-  await app.page.locator('.page-slot:visible [data-route]').first().waitFor()
-  return app
-}
-
 async function openAlarmTab(app: AppSession): Promise<void> {
   await app.page.locator('.tab-bar .tab', { hasText: '报警' }).click()
   await waitRoute(app.page, ALARM_TAB)
 }
 
-function el(page: Page, testId: string) {
-  return visiblePage(page).getByTestId(testId)
-}
-
 const rowCount = (page: Page) => visiblePage(page).getByTestId('alarm-row').count()
-
-async function waitRows(page: Page, n: number): Promise<void> {
-  await page.waitForFunction((want) => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="alarm-row"]').length === want, n)
-}
-
-async function scrollToBottom(page: Page): Promise<void> {
-  for (const end of [false, true]) {
-    await page.evaluate((toEnd) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      const scroller = slots[slots.length - 1]?.querySelector<HTMLElement>('.page-scroll')
-      scroller?.scrollTo({ top: toEnd ? scroller.scrollHeight : 100 })
-    }, end)
-    await page.waitForTimeout(80)
-  }
-}
 
 /** A whole list as the stand-in holds it for the signed-in user. */
 async function serverList(app: AppSession, path: string, query: Record<string, string | number>): Promise<{ total: number; records: Array<{ id: number; devCode: string; sfCl: number }> }> {
@@ -109,13 +51,13 @@ test('alarm tab: current alarms paged, historical alarms from page 1, search, an
   assert.ok(history.total > current.total)
 
   await openAlarmTab(app)
-  await waitRows(page, 15)
+  await waitRows(page, 'alarm-row', 15)
   const first = await waitReceived(app, '/api/kesudevpolicelog/page')
   assert.deepEqual(first[0]!.query, { current: '1', size: '15', devName: '', startTime: '', endTime: '', code: '0' })
   await app.screenshot('alarm-tab')
 
   await scrollToBottom(page)
-  await waitRows(page, current.total)
+  await waitRows(page, 'alarm-row', current.total)
   assert.equal((await waitReceived(app, '/api/kesudevpolicelog/page', 2))[1]!.query.current, '2')
   const shownIds = await visiblePage(page).getByTestId('alarm-row').evaluateAll((r) => r.map((x) => Number((x as HTMLElement).dataset.id)))
   assert.deepEqual(shownIds, current.records.map((r) => r.id))
@@ -126,7 +68,7 @@ test('alarm tab: current alarms paged, historical alarms from page 1, search, an
 
   // The other list starts at its page 1, without the rows of the first.
   await el(page, 'alarm-history').click()
-  await waitRows(page, 15)
+  await waitRows(page, 'alarm-row', 15)
   const h = await waitReceived(app, '/api/kesudevpolicelog/pagetwo')
   assert.equal(h[0]!.query.current, '1')
   const historyIds = await visiblePage(page).getByTestId('alarm-row').evaluateAll((r) => r.map((x) => Number((x as HTMLElement).dataset.id)))
@@ -140,7 +82,7 @@ test('alarm tab: current alarms paged, historical alarms from page 1, search, an
   await el(page, 'alarm-search').fill('QV24E0001')
   await el(page, 'alarm-search').press('Enter')
   const matches = history.records.filter((r) => r.devCode === 'QV24E0001')
-  await waitRows(page, matches.length)
+  await waitRows(page, 'alarm-row', matches.length)
   const searched = await waitReceived(app, '/api/kesudevpolicelog/pagetwo', 3)
   assert.deepEqual([searched[2]!.query.current, searched[2]!.query.devName], ['1', 'QV24E0001'])
   await app.screenshot('alarm-tab-search')
@@ -201,12 +143,12 @@ test("a system's alarm list: its alarms, a row opening the details, and a system
   const page = app.page
   const all = await serverList(app, '/api/kesudevpolicelog/pagetwo', { code: 0, projectId: DEMO_PROJECT_IDS.showcase })
   await open(app, `/${SYSTEM_ALARMS}?id=${DEMO_PROJECT_IDS.showcase}`)
-  await waitRows(page, Math.min(15, all.total))
+  await waitRows(page, 'alarm-row', Math.min(15, all.total))
   const q = await waitReceived(app, '/api/kesudevpolicelog/pagetwo')
   assert.deepEqual(q[0]!.query, { current: '1', size: '15', code: '0', projectId: String(DEMO_PROJECT_IDS.showcase) })
   if (all.total > 15) {
     await scrollToBottom(page)
-    await waitRows(page, all.total)
+    await waitRows(page, 'alarm-row', all.total)
   }
   await app.screenshot('system-alarms')
   const firstId = all.records[0]!.id

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { openApp, closeAll, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import { closeAll, el, open, received, settle, signedIn, toast, waitRoute, type AppSession } from './harness.ts'
 import { DEMO_DEVICE_IDS, SCAN_CODES } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { firmwareBytes } from '../../server/areas/shared.ts'
@@ -31,9 +31,8 @@ const SEARCH = 'pages/qudaoshang/searchDevice/searchDevice'
 // ---- helpers ------------------------------------------------------------------------
 
 /** Signed in, on a phone whose location permission is given (headless Chromium refuses it). */
-async function signedIn(mail: string): Promise<AppSession> {
-  const app = await openApp({ storage: await signedInStorage(mail) })
-  await app.page.locator('.page-slot:visible [data-route]').first().waitFor()
+async function signedInWithLocation(mail: string): Promise<AppSession> {
+  const app = await signedIn(mail)
   await app.page.evaluate(() => {
     const location = (globalThis as any).__quenvaris.location
     location.setPermission('granted')
@@ -50,36 +49,17 @@ function sim(app: AppSession): DeviceSim {
   return app.server.sim as DeviceSim
 }
 
-async function waitRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
-    },
-    route,
-    { timeout },
-  )
-}
+/** How long a page of this road may take to come on top. */
+const ROUTE_TIMEOUT = 10_000
 
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => ((globalThis as any).__quenvaris.pages() as { route: string }[]).map((p) => p.route))
 }
 
-async function open(app: AppSession, url: string): Promise<void> {
-  await app.page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(app.page, url.replace(/^\//, '').split('?')[0]!)
-}
-
-const el = (page: Page, testId: string) => visiblePage(page).getByTestId(testId)
-
 /** Shots of popups wait for their fade-in to end. */
 async function shot(app: AppSession, name: string): Promise<void> {
-  await app.page.waitForTimeout(350)
+  await settle(app.page)
   await app.screenshot(name)
-}
-
-async function toast(page: Page, expected: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: expected }).waitFor()
 }
 
 /** The centred popup showing `text`, once it is open. */
@@ -95,23 +75,19 @@ async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-async function received(app: AppSession, path: string): Promise<{ body: Record<string, unknown> | null; query: Record<string, string> }[]> {
-  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
-}
-
 // ---- provisioning -------------------------------------------------------------------
 
 test('a scanned device: add-device, its hotspot joined, provisioned, bound, and listed on the battery list', async () => {
-  const app = await signedIn('dist@quenvaris.test')
+  const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app
   const device = sim(app)
   const before = connections(app)
-  await open(app, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`)
+  await open(app, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
   await el(page, 'device-row').first().waitFor()
 
   await page.evaluate((code) => (globalThis as any).__quenvaris.scanner.queue(code), SCAN_CODES.freeOffline)
   await el(page, 'scan').click()
-  await waitRoute(page, ADD_DEVICE)
+  await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
   await app.screenshot('device-add-device')
 
   // A home network does not start the link.
@@ -138,7 +114,7 @@ test('a scanned device: add-device, its hotspot joined, provisioned, bound, and 
   })
   await el(page, 'wireless-tile').click()
   await page.getByTestId('dev-panel-back').click()
-  await waitRoute(page, PROVISIONING)
+  await waitRoute(page, PROVISIONING, ROUTE_TIMEOUT)
   assert.deepEqual(await routes(page), ['pages/tabBar/homepage/homepage', BATTERY_LIST, PROVISIONING])
 
   // Nearby networks: no 5G one, no repeated name and key; a tapped row fills the name.
@@ -164,7 +140,7 @@ test('a scanned device: add-device, its hotspot joined, provisioned, bound, and 
 
   await popup(page, '配网成功').getByTestId('confirm-ok').click()
   await toast(page, '操作成功~')
-  await waitRoute(page, BATTERY_LIST)
+  await waitRoute(page, BATTERY_LIST, ROUTE_TIMEOUT)
   const saves = await received(app, '/api/kesudev/save')
   assert.deepEqual(saves.map((s) => s.body), [{ devCode: SCAN_CODES.freeOffline, devName: 'QV Pack F2', projectId: String(DEMO_PROJECT_IDS.showcase) }])
   await el(page, 'device-row').filter({ hasText: SCAN_CODES.freeOffline }).waitFor()
@@ -172,11 +148,11 @@ test('a scanned device: add-device, its hotspot joined, provisioned, bound, and 
 })
 
 test('the help page shows how to add a device, in the app\'s language', async () => {
-  const app = await signedIn('dist@quenvaris.test')
+  const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app
-  await open(app, `/${ADD_DEVICE}`)
+  await open(app, `/${ADD_DEVICE}`, ROUTE_TIMEOUT)
   await el(page, 'help-link').click()
-  await waitRoute(page, HELP)
+  await waitRoute(page, HELP, ROUTE_TIMEOUT)
   await el(page, 'rich-text').locator('*').first().waitFor()
   const asked = await received(app, '/api/config/info/code')
   assert.deepEqual(asked.at(-1)!.query, { code: 'TJFF', type: '0' })
@@ -185,7 +161,7 @@ test('the help page shows how to add a device, in the app\'s language', async ()
 })
 
 test('Android with the location permission refused: the notice, and no link', async () => {
-  const app = await signedIn('dist@quenvaris.test')
+  const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app
   const before = connections(app)
   await page.evaluate(() => {
@@ -193,7 +169,7 @@ test('Android with the location permission refused: the notice, and no link', as
     q.location.setPermission('denied')
     q.wifi.setCurrent('QM-10K-02')
   })
-  await open(app, `/${ADD_DEVICE}`)
+  await open(app, `/${ADD_DEVICE}`, ROUTE_TIMEOUT)
   await popup(page, '获取位置权限用于给设备进行配网').waitFor()
   await shot(app, 'device-add-location')
   // "确定" leaves the notice; "取消" closes it.
@@ -215,24 +191,24 @@ test('Android with the location permission refused: the notice, and no link', as
 // ---- firmware upgrade ----------------------------------------------------------------
 
 test('running information → upgrade → download → "升级" → "固件升级成功", the device holding the image', async () => {
-  const app = await signedIn('dist@quenvaris.test')
+  const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app
   const device = sim(app)
-  await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.full}`)
+  await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.full}`, ROUTE_TIMEOUT)
   await el(page, 'firmware-row').click()
-  await waitRoute(page, UPGRADE)
+  await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
   // The simulator restarts for 5 s after the file information: the pause outlasts it.
   await page.evaluate(() => (globalThis as any).__quenvaris.upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
   await el(page, 'firmware-version').filter({ hasText: '103' }).waitFor()
   await app.screenshot('device-upgrade')
 
   await el(page, 'upgrade-agreement').click()
-  await waitRoute(page, AGREEMENT)
+  await waitRoute(page, AGREEMENT, ROUTE_TIMEOUT)
   await el(page, 'rich-text').locator('*').first().waitFor()
   assert.deepEqual((await received(app, '/api/config/info/code')).at(-1)!.query, { code: 'SJXY', type: '0' })
   await app.screenshot('device-upgrade-agreement')
   await page.keyboard.press('Escape')
-  await waitRoute(page, UPGRADE)
+  await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
 
   await el(page, 'firmware-download').click()
   await el(page, 'firmware-ready').waitFor()
@@ -257,10 +233,10 @@ test('running information → upgrade → download → "升级" → "固件升�
 })
 
 test('an online device without a home address is never connected to: "设备不在线"', async () => {
-  const app = await signedIn('dist@quenvaris.test')
+  const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app
   const before = connections(app)
-  await open(app, `/${UPGRADE}?id=${encodeURIComponent(JSON.stringify({ id: String(DEMO_DEVICE_IDS.starting) }))}`)
+  await open(app, `/${UPGRADE}?id=${encodeURIComponent(JSON.stringify({ id: String(DEMO_DEVICE_IDS.starting) }))}`, ROUTE_TIMEOUT)
   await el(page, 'firmware-download').click()
   await el(page, 'firmware-ready').click()
   await popup(page, '升级过程中保持电量充足').getByTestId('confirm-ok').click()
@@ -272,12 +248,12 @@ test('an online device without a home address is never connected to: "设备不�
 // ---- unlinked screens ----------------------------------------------------------------
 
 test('the unlinked connectivity screens lead to the provisioning page, which writes nothing without a stored device', async () => {
-  const app = await signedIn('dist@quenvaris.test')
+  const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app
-  await open(app, `/${CONNECTIVITY}`)
+  await open(app, `/${CONNECTIVITY}`, ROUTE_TIMEOUT)
   await app.screenshot('device-connectivity')
   await el(page, 'search-system').click()
-  await waitRoute(page, SEARCH)
+  await waitRoute(page, SEARCH, ROUTE_TIMEOUT)
   await page.getByTestId('waiting-popup').waitFor()
   await shot(app, 'device-search-waiting')
   await page.getByTestId('popup-layer').click({ position: { x: 10, y: 10 } })
@@ -289,7 +265,7 @@ test('the unlinked connectivity screens lead to the provisioning page, which wri
   await popup(page, '设备连接成功').waitFor()
   await shot(app, 'device-search-connected')
   await popup(page, '设备连接成功').getByTestId('confirm-ok').click()
-  await waitRoute(page, PROVISIONING)
+  await waitRoute(page, PROVISIONING, ROUTE_TIMEOUT)
   await toast(page, '未找到待添加的设备，请重新扫码')
   await el(page, 'provision-connect').click()
   await page.waitForTimeout(300)
@@ -302,7 +278,7 @@ test('the unlinked connectivity screens lead to the provisioning page, which wri
 // ---- relay ----------------------------------------------------------------------------
 
 test('the relay refuses a target outside its allow-list', async () => {
-  const app = await signedIn('dist@quenvaris.test')
+  const app = await signedInWithLocation('dist@quenvaris.test')
   const before = connections(app)
   const url = `${app.url.replace(/^http/, 'ws')}/relay?host=10.20.30.40&port=502`
   const notes = await new Promise<unknown[]>((resolve, reject) => {

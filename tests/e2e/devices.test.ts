@@ -7,7 +7,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import { closeAll, topRoute, visiblePage, el, open, received, scrollToBottom, signedIn, stored, toast, waitReceived, waitRoute, type AppSession, type Logged } from './harness.ts'
 import { BIG_PROJECT_ID, DEMO_DEVICE_IDS, SCAN_CODES } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 
@@ -22,85 +22,13 @@ const UPGRADE = 'pages/qudaoshang/upgrade/upgrade'
 
 // ---- helpers ------------------------------------------------------------------------
 
-interface Logged {
-  method: string
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown> | null
-}
-
-async function received(app: AppSession, path: string): Promise<Logged[]> {
-  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
-}
-
-async function waitReceived(app: AppSession, path: string, count = 1): Promise<Logged[]> {
-  for (let i = 0; i < 200; i++) {
-    const list = await received(app, path)
-    if (list.length >= count) return list
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`the stand-in never received ${count} call(s) of ${path}`)
-}
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
-    },
-    route,
-  )
-}
-
-/** Opens a route on top of the stack, as the page that leads to it does. */
-async function open(app: AppSession, url: string): Promise<void> {
-  const route = url.replace(/^\//, '').split('?')[0]!
-  await app.page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(app.page, route)
-}
-
-async function signedIn(mail: string, extra: Record<string, unknown> = {}): Promise<AppSession> {
-  const storage = await signedInStorage(mail)
-  const app = await openApp({ storage: { ...storage, ...extra } })
-  await app.page.locator('.page-slot:visible [data-route]').first().waitFor()
-  return app
-}
-
-function el(page: Page, testId: string) {
-  return visiblePage(page).getByTestId(testId)
-}
-
-async function toast(page: Page, expected: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: expected }).waitFor()
-}
-
 async function rowIds(page: Page): Promise<string[]> {
   return visiblePage(page).getByTestId('device-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id ?? ''))
 }
 
-/** Scrolls the top page a little way down and then to its end, as a finger does. */
-async function scrollToBottom(page: Page): Promise<void> {
-  const scroll = (toEnd: boolean) =>
-    page.evaluate((end) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      const scroller = slots[slots.length - 1]?.querySelector<HTMLElement>('.page-scroll')
-      scroller?.scrollTo({ top: end ? scroller.scrollHeight : 100 })
-    }, toEnd)
-  await scroll(false)
-  await page.waitForTimeout(80)
-  await scroll(true)
-}
-
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem('qv:' + k)
-    return raw === null ? undefined : JSON.parse(raw).v
-  }, key)
-}
-
 /** A record as the signed-in app gets it from the stand-in. */
 async function serverRecord(app: AppSession, pathAndQuery: string): Promise<unknown> {
-  const token = (await storedValue(app.page, 'token')) as string
+  const token = (await stored(app.page, 'token')) as string
   const res = await fetch(app.url + pathAndQuery, { headers: { Authorization: token } })
   return ((await res.json()) as { data: unknown }).data
 }
@@ -255,7 +183,7 @@ test('scan road of a distributor: own, taken, unknown, cancelled and free device
   // A free device, even online, goes to the add-device page for a distributor; "-1" as a number is nobody too.
   await scan(app, SCAN_CODES.freeOnline)
   await waitRoute(page, ADD_DEVICE)
-  assert.deepEqual(await storedValue(page, 'device'), { devCode: SCAN_CODES.freeOnline, devName: 'QV Pack F1', projectId: String(DEMO_PROJECT_IDS.showcase) })
+  assert.deepEqual(await stored(page, 'device'), { devCode: SCAN_CODES.freeOnline, devName: 'QV Pack F1', projectId: String(DEMO_PROJECT_IDS.showcase) })
   assert.equal((await received(app, '/api/kesudev/save')).length, 0)
   await app.screenshot('add-device-opened')
   await app.close()
@@ -280,7 +208,7 @@ test('scan road of an end user: an online free device is bound at once, an offli
 
   await scan(app, SCAN_CODES.freeOffline)
   await waitRoute(page, ADD_DEVICE)
-  assert.deepEqual(await storedValue(page, 'device'), { devCode: SCAN_CODES.freeOffline, devName: 'QV Pack F2', projectId: String(DEMO_PROJECT_IDS.showcase) })
+  assert.deepEqual(await stored(page, 'device'), { devCode: SCAN_CODES.freeOffline, devName: 'QV Pack F2', projectId: String(DEMO_PROJECT_IDS.showcase) })
   assert.equal((await received(app, '/api/kesudev/save')).length, 1)
   await app.close()
 })

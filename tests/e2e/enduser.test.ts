@@ -8,7 +8,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import { openApp, closeAll, topRoute, visiblePage, el, open, settle, signedInApp, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
 
 after(closeAll)
@@ -18,62 +18,25 @@ const SIGN_IN = 'pages/denglu/logina/logina'
 
 // ---- helpers ------------------------------------------------------------------------
 
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
-    },
-    route,
-  )
-}
-
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]!
-
-async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(page, routeOf(url))
-}
 
 async function back(page: Page, to: string): Promise<void> {
   await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
   await waitRoute(page, to)
 }
 
-async function stack(page: Page): Promise<Array<{ route: string; query: Record<string, string> }>> {
-  return page.evaluate(() => (globalThis as any).__quenvaris.pages())
-}
-
-function el(page: Page, testId: string) {
-  return visiblePage(page).getByTestId(testId)
-}
-
 /** Waits for a notice showing exactly `text`. */
 async function notice(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).waitFor()
-  assert.equal((await page.getByTestId('toast').innerText()).trim(), text)
-}
-
-async function noticeGone(page: Page): Promise<void> {
-  await page.getByTestId('toast').waitFor({ state: 'detached' })
-}
-
-/** Lets a popup's opening transition end before a screenshot or a tap. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(350)
+  assert.equal(await toastText(page, text), text)
 }
 
 async function requestCount(app: AppSession): Promise<number> {
   return (await app.api('/__test/requests')).data.length
 }
 
-async function signedInApp(o: { english?: boolean; storage?: Record<string, unknown> } = {}): Promise<AppSession> {
-  const app = await openApp({
-    storage: { ...(await signedInStorage('user@quenvaris.test')), ...(o.english ? { lang: 'en' } : {}), ...o.storage },
-    systemInfo: o.english ? { language: 'en-US', appLocale: 'en' } : undefined,
-  })
-  await app.page.locator('.tab-bar').waitFor()
-  return app
+/** The end user's app, signed in (in English when asked). */
+function endUserApp(o: { english?: boolean; storage?: Record<string, unknown> } = {}): Promise<AppSession> {
+  return signedInApp('user@quenvaris.test', { ...(o.english ? { lang: 'en' } : {}), ...o.storage }, { systemInfo: o.english ? { language: 'en-US', appLocale: 'en' } : undefined })
 }
 
 /** Pictures of the visible page that did not load. */
@@ -168,14 +131,14 @@ async function checkScreens(app: AppSession, screens: Screen[], shotPrefix: stri
 }
 
 test('every end-user screen renders its texts and pictures, in Chinese and in English', async () => {
-  const zh = await signedInApp()
+  const zh = await endUserApp()
   await checkScreens(zh, CHINESE, 'enduser')
   // Samples are Chinese in every language: the state-of-charge captions read "SO" and "C".
   await open(zh.page, '/pages/yonghu/systemdetailsa/systemdetailsa')
   assert.equal(await el(zh.page, 'soc').innerText().then((t) => t.replace(/\s+/g, ' ').trim()), '50 SO % C')
   await zh.close()
 
-  const en = await signedInApp({ english: true })
+  const en = await endUserApp({ english: true })
   await checkScreens(en, ENGLISH, 'enduser-en')
   // The phone-side notices are fixed Chinese texts in English too.
   await open(en.page, '/pages/yonghu/email/email')
@@ -186,7 +149,7 @@ test('every end-user screen renders its texts and pictures, in Chinese and in En
 })
 
 test('a query on a sample screen changes nothing on it', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   for (const url of ['/pages/yonghu/switching/switching', '/pages/yonghu/informUser/informUser', '/pages/yonghu/details/details', '/pages/yonghu/cellMonitoring/cellMonitoring']) {
     await open(page, url)
@@ -211,12 +174,12 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   await guest.screenshot('enduser-myUser-guest')
   await el(guest.page, 'sign-in').click()
   await waitRoute(guest.page, 'pages/qudaoshang/accountSettings/accountSettings')
-  assert.deepEqual((await stack(guest.page)).at(-1)!.query, {})
+  assert.deepEqual((await stackRoutes(guest.page)).at(-1)!.query, {})
   // The profile page asks for the signed-in user, and there is none.
   dropRefusedIdLookups(guest, ['/api/user/current/info'])
   await guest.close()
 
-  const app = await signedInApp({ storage: { temperature: '1' } })
+  const app = await endUserApp({ storage: { temperature: '1' } })
   const { page } = app
   await open(page, '/' + MY)
   assert.equal(await el(page, 'sign-in').count(), 0)
@@ -274,7 +237,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   ] as const) {
     await el(page, testId).click()
     await waitRoute(page, route)
-    assert.deepEqual((await stack(page)).at(-1)!.query, {}, `${testId} opens ${route} without a query`)
+    assert.deepEqual((await stackRoutes(page)).at(-1)!.query, {}, `${testId} opens ${route} without a query`)
     await back(page, MY)
   }
   await app.close()
@@ -304,11 +267,11 @@ async function refused(page: Page, route: string, testId: string, text: string):
   await el(page, testId).click()
   await notice(page, text)
   assert.equal(await topRoute(page), route)
-  await noticeGone(page)
+  await toastGone(page)
 }
 
 test('password and e-mail steps: checks in their order, the next screen on a pass, nothing sent, the sign-in kept', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   const RESET = 'pages/yonghu/resetPassword/resetPassword'
   const NEW = 'pages/yonghu/password/password'
@@ -331,14 +294,14 @@ test('password and e-mail steps: checks in their order, the next screen on a pas
   assert.equal(await topRoute(page), RESET)
   await el(page, 'submit').click()
   await waitRoute(page, NEW)
-  assert.deepEqual((await stack(page)).at(-1)!.query, { qrpassword: '' })
+  assert.deepEqual((await stackRoutes(page)).at(-1)!.query, { qrpassword: '' })
   await refused(page, NEW, 'submit', '密码不能为空')
   await type(page, 'password', '123456789')
   await refused(page, NEW, 'submit', '请输入密码')
   await type(page, 'password', 'Newpass1')
   await el(page, 'submit').click()
   await waitRoute(page, SIGN_IN)
-  assert.deepEqual((await stack(page)).map((p) => p.route).slice(-3), [RESET, NEW, SIGN_IN])
+  assert.deepEqual((await stackRoutes(page)).map((p) => p.route).slice(-3), [RESET, NEW, SIGN_IN])
   assert.ok(await page.evaluate(() => localStorage.getItem('qv:token')), 'no token is removed')
 
   // The new-password screen is the same without its query.
@@ -387,7 +350,7 @@ test('password and e-mail steps: checks in their order, the next screen on a pas
 })
 
 test('account settings: the phone takes 11 characters, "保存" does nothing, the avatar uploads once at a time', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   const SETTINGS = 'pages/yonghu/accountSetting/accountSetting'
   await open(page, '/' + SETTINGS)
@@ -414,7 +377,7 @@ test('account settings: the phone takes 11 characters, "保存" does nothing, th
   await page.getByTestId('toast').filter({ hasText: 'multipart' }).waitFor()
   await page.waitForFunction(() => !document.querySelector('[data-uploading]'))
   assert.match(String(await el(page, 'avatar').getAttribute('src')), /\/11\.png$/)
-  await noticeGone(page)
+  await toastGone(page)
 
   // A server that hands out a policy: the file goes up, and a second tap meanwhile opens no picker.
   await app.api('/__test/inject', { body: { path: '/api/business/file/upload/file', method: 'POST', body: { code: 0, msg: '', data: { code: 1, data: { deploy: 1, is_public: 1, size: 10240, dir: 'avatar/' } } } } })
@@ -444,7 +407,7 @@ test('account settings: the phone takes 11 characters, "保存" does nothing, th
 // ---- settings -------------------------------------------------------------------------------
 
 test('settings: cache size and clearing, the switch, the agreement screen by type, sign-out to sign-in only', async () => {
-  const app = await signedInApp({ storage: { draftCache: 'x'.repeat(4000) } })
+  const app = await endUserApp({ storage: { draftCache: 'x'.repeat(4000) } })
   const { page } = app
   const SYSTEM = 'pages/yonghu/system/system'
   await open(page, '/' + SYSTEM)
@@ -505,7 +468,7 @@ test('settings: cache size and clearing, the switch, the agreement screen by typ
   await waitRoute(page, 'pages/yonghu/orderMessageOne/orderMessageOne')
   await el(page, 'entry').click()
   await waitRoute(page, 'pages/yonghu/messageDetailOne/messageDetailOne')
-  assert.deepEqual((await stack(page)).at(-1)!.query, {})
+  assert.deepEqual((await stackRoutes(page)).at(-1)!.query, {})
   await el(page, 'header-back').click()
   await waitRoute(page, 'pages/yonghu/orderMessageOne/orderMessageOne')
   await el(page, 'header-back').click()
@@ -520,7 +483,7 @@ test('settings: cache size and clearing, the switch, the agreement screen by typ
   assert.ok((await visiblePage(page).innerText()).includes('确定退出当前账号？'))
   await el(page, 'confirm-ok').click()
   await waitRoute(page, SIGN_IN)
-  assert.deepEqual((await stack(page)).map((p) => p.route), [SIGN_IN])
+  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), [SIGN_IN])
   assert.equal(await page.evaluate(() => localStorage.getItem('qv:token')), null)
   await page.reload()
   await page.locator('.page-slot:visible [data-route]').first().waitFor()
@@ -531,7 +494,7 @@ test('settings: cache size and clearing, the switch, the agreement screen by typ
 // ---- links into the live pages ---------------------------------------------------------------
 
 test('system details: five links open their pages with no query, the period tabs move the underline only', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   const DETAILS = 'pages/yonghu/systemdetailsa/systemdetailsa'
   await open(page, '/' + DETAILS)
@@ -547,7 +510,7 @@ test('system details: five links open their pages with no query, the period tabs
   ] as const) {
     await el(page, testId).click()
     await waitRoute(page, route)
-    assert.deepEqual((await stack(page)).at(-1)!.query, {}, `${route} opens without a query`)
+    assert.deepEqual((await stackRoutes(page)).at(-1)!.query, {}, `${route} opens without a query`)
     assert.deepEqual(await brokenPictures(page), [])
     await back(page, DETAILS)
   }
@@ -578,7 +541,7 @@ test('system details: five links open their pages with no query, the period tabs
 })
 
 test('alarm list and details: the search changes nothing, the card opens the details, "详情" the dashboard with no query', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   const LIST = 'pages/yonghu/informUser/informUser'
   const DETAILS = 'pages/yonghu/details/details'
@@ -591,7 +554,7 @@ test('alarm list and details: the search changes nothing, the card opens the det
 
   await el(page, 'alarm-card').click()
   await waitRoute(page, DETAILS)
-  assert.deepEqual((await stack(page)).at(-1)!.query, {})
+  assert.deepEqual((await stackRoutes(page)).at(-1)!.query, {})
   // The contact number takes digits on the number keyboard, at most 11; the other fields any length.
   assert.equal(await el(page, 'fd1_0_c4_c1_c1').getAttribute('inputmode'), 'numeric')
   await type(page, 'fd1_0_c4_c1_c1', '138001380001')
@@ -603,7 +566,7 @@ test('alarm list and details: the search changes nothing, the card opens the det
   }
   await el(page, 'device-details').click()
   await waitRoute(page, 'pages/qudaoshang/data/data')
-  assert.deepEqual((await stack(page)).at(-1)!.query, {})
+  assert.deepEqual((await stackRoutes(page)).at(-1)!.query, {})
   await back(page, DETAILS)
   await el(page, 'header-back').click()
   await waitRoute(page, LIST)
@@ -614,7 +577,7 @@ test('alarm list and details: the search changes nothing, the card opens the det
 })
 
 test('device screens: fixed temperatures whatever unit is stored, cards without actions, "确定" and the arrow go back', async () => {
-  const app = await signedInApp({ storage: { temperature: '2' } })
+  const app = await endUserApp({ storage: { temperature: '2' } })
   const { page } = app
   const home = (await topRoute(page))!
   await open(page, '/pages/yonghu/cellMonitoring/cellMonitoring')
@@ -642,7 +605,7 @@ test('device screens: fixed temperatures whatever unit is stored, cards without 
 })
 
 test('customer screens: the form checks name and address in order and sends nothing; the rows open the customer page', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   const FORM = 'pages/yonghu/createNewUser/createNewUser'
   await open(page, '/' + FORM)
@@ -677,7 +640,7 @@ test('customer screens: the form checks name and address in order and sends noth
   for (const i of [0, 3]) {
     await visiblePage(page).getByTestId('customer-row').nth(i).click()
     await waitRoute(page, 'pages/qudaoshang/customer/customer')
-    assert.deepEqual((await stack(page)).at(-1)!.query, {})
+    assert.deepEqual((await stackRoutes(page)).at(-1)!.query, {})
     await back(page, LIST)
   }
   await app.close()
@@ -686,7 +649,7 @@ test('customer screens: the form checks name and address in order and sends noth
 // ---- step screens ------------------------------------------------------------------------------
 
 test('firmware screen: the footer steps through download, progress and ready; the notice and the success popups', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   const FIRMWARE = 'pages/yonghu/firmwareUpgrade/firmwareUpgrade'
   await open(page, '/' + FIRMWARE)
@@ -713,7 +676,7 @@ test('firmware screen: the footer steps through download, progress and ready; th
   assert.equal(await el(page, 'footer').getAttribute('data-state'), '3')
 
   // Opened again it starts over.
-  const home = (await stack(page))[0]!.route
+  const home = (await stackRoutes(page))[0]!.route
   await back(page, home)
   await open(page, '/' + FIRMWARE)
   assert.equal(await el(page, 'footer').getAttribute('data-state'), '1')
@@ -724,7 +687,7 @@ test('firmware screen: the footer steps through download, progress and ready; th
 })
 
 test('add-device screens: start, search, found systems, success popup, then the system-list tab; the instructions and back', async () => {
-  const app = await signedInApp()
+  const app = await endUserApp()
   const { page } = app
   const START = 'pages/yonghu/addDevice/addDevice'
   const SEARCH = 'pages/yonghu/searchSystem/searchSystem'
@@ -753,6 +716,6 @@ test('add-device screens: start, search, found systems, success popup, then the 
   await app.screenshot('enduser-addSystem-added')
   await el(page, 'connect').click()
   await waitRoute(page, 'pages/tabBar/systemList/systemList')
-  assert.deepEqual((await stack(page)).map((p) => p.route), ['pages/tabBar/systemList/systemList'])
+  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), ['pages/tabBar/systemList/systemList'])
   await app.close()
 })

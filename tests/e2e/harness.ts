@@ -3,11 +3,12 @@
  * against the local stand-in server on free loopback ports. A test fails on any
  * uncaught page error or console error.
  */
+import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { createCipheriv } from 'node:crypto'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startStandIn, type StandIn } from '../../server/app.ts'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
@@ -190,4 +191,184 @@ export async function signedInStorage(userMail: string, password = 'Demo1234'): 
   const body = (await res.json()) as { code: number; access_token: string; msg?: string }
   if (body.code !== 0) throw new Error(`sign-in of ${userMail} refused: ${body.msg}`)
   return { token: `Bearer ${body.access_token}`, USER_INFO: body, account: { userName: userMail }, isRemember: false }
+}
+
+// ---- steps the browser tests share ----------------------------------------------------
+
+/** A call as the stand-in logged it (GET /__test/requests): query values as sent, the parsed body or null. */
+export interface Logged {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: any
+  headers: Record<string, string>
+  status: number
+}
+
+/** Probes every 50 ms, at most `attempts` times, until `probe` gives something truthy, and gives that. */
+export async function until<T>(what: string, probe: () => Promise<T | undefined | false>, attempts = 200): Promise<T> {
+  for (let i = 0; i < attempts; i++) {
+    const value = await probe()
+    if (value) return value
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
+/** The calls of `path` the stand-in has received so far. */
+export async function received(app: AppSession, path: string): Promise<Logged[]> {
+  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
+}
+
+/** Waits until the stand-in has received at least `count` calls of `path` (probing `attempts` times) and gives them all. */
+export function waitReceived(app: AppSession, path: string, count = 1, attempts = 200): Promise<Logged[]> {
+  return until(
+    `${count} call(s) of ${path}`,
+    async () => {
+      const list = await received(app, path)
+      return list.length >= count && list
+    },
+    attempts,
+  )
+}
+
+/** Waits until the page on top of the stack has `route` (Playwright's default timeout unless `timeout` is given). */
+export async function waitRoute(page: Page, route: string, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
+      return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
+    },
+    route,
+    { timeout },
+  )
+}
+
+/** Opens a route on top of the stack, as the page that leads to it does, and waits until it is on top. */
+export async function open(on: AppSession | Page, url: string, timeout?: number): Promise<void> {
+  const page = 'server' in on ? on.page : on
+  await page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
+  await waitRoute(page, url.replace(/^\//, '').split('?')[0]!, timeout)
+}
+
+/** The pages on the stack with their queries, bottom first. */
+export async function stackRoutes(page: Page): Promise<Array<{ route: string; query: Record<string, string> }>> {
+  return page.evaluate(() => (globalThis as any).__quenvaris.pages())
+}
+
+/** An element of the page on top of the stack, by its test id. */
+export function el(page: Page, testId: string): Locator {
+  return visiblePage(page).getByTestId(testId)
+}
+
+/** Waits for a toast (one showing `expected` when given). */
+export async function toast(page: Page, expected?: string | RegExp): Promise<void> {
+  const t = page.getByTestId('toast')
+  if (expected !== undefined) await t.filter({ hasText: expected }).waitFor()
+  else await t.waitFor()
+}
+
+/** Waits for a toast (one showing `expected` when given) and gives the text it shows. */
+export async function toastText(page: Page, expected?: string | RegExp): Promise<string> {
+  await toast(page, expected)
+  return (await page.getByTestId('toast').innerText()).trim()
+}
+
+/** Waits until no toast shows, so that the next one is a new one. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.getByTestId('toast').waitFor({ state: 'detached' })
+}
+
+/** Lets a popup's opening transition end before a screenshot or a tap. */
+export async function settle(page: Page, ms = 350): Promise<void> {
+  await page.waitForTimeout(ms)
+}
+
+/** A value the app keeps in its storage (undefined when none is kept). */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('qv:' + k)
+    return raw === null ? undefined : JSON.parse(raw).v
+  }, key)
+}
+
+/** Scrolls the top page a little way down and then to its end, as a finger does, pausing after each. */
+export async function scrollToBottom(page: Page): Promise<void> {
+  for (const end of [false, true]) {
+    await page.evaluate((toEnd) => {
+      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
+      const scroller = slots[slots.length - 1]?.querySelector<HTMLElement>('.page-scroll')
+      scroller?.scrollTo({ top: toEnd ? scroller.scrollHeight : 100 })
+    }, end)
+    await page.waitForTimeout(80)
+  }
+}
+
+/** Waits until the visible page shows exactly `n` elements with the test id `testId`. */
+export async function waitRows(page: Page, testId: string, n: number): Promise<void> {
+  await page.waitForFunction(
+    ({ id, want }) => document.querySelectorAll(`.page-slot:not([style*="none"]) [data-testid="${id}"]`).length === want,
+    { id: testId, want: n },
+  )
+}
+
+/** Types `text` into the visible page's search field `testId` and confirms it. */
+export async function search(page: Page, testId: string, text: string): Promise<void> {
+  const field = el(page, testId)
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+/** Swipes a row open from right to left, as a finger does, and taps its delete button. */
+export async function swipeDelete(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded()
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 20, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 20, y, { steps: 10 })
+  await page.mouse.up()
+  await visiblePage(page).locator('.swipe-cell.open [data-testid="swipe-delete"]').click()
+}
+
+/** The app signed in as `mail` (with `o.storage` on top of the sign-in) and the token for calls of our own. */
+export async function signedInWithToken(mail: string, o: AppOptions = {}): Promise<{ app: AppSession; token: string }> {
+  const storage = await signedInStorage(mail)
+  const app = await openApp({ ...o, storage: { ...storage, ...o.storage } })
+  return { app, token: storage.token as string }
+}
+
+/** The app signed in as `mail` (with `extra` stored on top), once its first page shows. */
+export async function signedIn(mail: string, extra: Record<string, unknown> = {}, o: AppOptions = {}): Promise<AppSession> {
+  const { app } = await signedInWithToken(mail, { ...o, storage: { ...o.storage, ...extra } })
+  await visiblePage(app.page).first().waitFor()
+  return app
+}
+
+/** The app signed in as `mail` (with `extra` stored on top), once its tab bar shows. */
+export async function signedInApp(mail: string, extra: Record<string, unknown> = {}, o: AppOptions = {}): Promise<AppSession> {
+  const { app } = await signedInWithToken(mail, { ...o, storage: { ...o.storage, ...extra } })
+  await app.page.locator('.tab-bar').waitFor()
+  return app
+}
+
+/** Signed in as `mail` (see `signedIn`) and moved to the My tab. */
+export async function atMyTab(mail: string, extra: Record<string, unknown> = {}, o: AppOptions = {}): Promise<AppSession> {
+  const app = await signedIn(mail, extra, o)
+  await app.page.locator('.tab-bar [data-slot="3"]').click()
+  await waitRoute(app.page, 'pages/tabBar/my/my')
+  return app
+}
+
+/** What the stand-in answers the signed-in user (the whole envelope); fails unless it answers code 0. */
+export async function serverCall(app: AppSession, token: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<any> {
+  const q = method === 'GET' ? `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` : ''
+  const res = await fetch(`${app.url}${path}${q}`, {
+    method,
+    headers: { Authorization: token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(params) : undefined,
+  })
+  const body = (await res.json()) as { code: number; msg: string }
+  assert.equal(body.code, 0, body.msg)
+  return body
 }

@@ -6,7 +6,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import { closeAll, topRoute, visiblePage, atMyTab, el, open, received, scrollToBottom, settle, signedIn, toast, waitReceived, waitRoute, waitRows, type AppSession } from './harness.ts'
 import { DEMO_NEWS } from '../../server/areas/support.ts'
 
 after(closeAll)
@@ -21,86 +21,13 @@ const VIDEO = 'pages/tavika-built-in/playVideo/playVideo'
 
 // ---- helpers ------------------------------------------------------------------------
 
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((want) => {
-    const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-    return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
-  }, route)
-}
-
-function el(page: Page, testId: string) {
-  return visiblePage(page).getByTestId(testId)
-}
-
-async function toast(page: Page, expected: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: expected }).waitFor()
-}
-
-interface Logged {
-  path: string
-  query: Record<string, unknown>
-  body: Record<string, unknown> | null
-  status: number
-}
-
-async function received(app: AppSession, path: string): Promise<Logged[]> {
-  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
-}
-
-async function waitReceived(app: AppSession, path: string, count = 1): Promise<Logged[]> {
-  for (let i = 0; i < 100; i++) {
-    const list = await received(app, path)
-    if (list.length >= count) return list
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`the stand-in never received ${count} call(s) of ${path}`)
-}
-
-async function open(app: AppSession, url: string): Promise<void> {
-  await app.page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(app.page, url.replace(/^\//, '').split('?')[0]!)
-}
-
 async function back(app: AppSession, route: string): Promise<void> {
   await visiblePage(app.page).getByTestId('header-back').click()
   await waitRoute(app.page, route)
 }
 
-async function signedIn(mail: string, extra: Record<string, unknown> = {}, o: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const storage = await signedInStorage(mail)
-  const app = await openApp({ ...o, storage: { ...storage, ...extra } })
-  await app.page.locator('.page-slot:visible [data-route]').first().waitFor()
-  return app
-}
-
-async function atMyTab(mail: string, o: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const app = await signedIn(mail, {}, o)
-  await app.page.locator('.tab-bar [data-slot="3"]').click()
-  await waitRoute(app.page, MY)
-  return app
-}
-
 async function rowCount(page: Page): Promise<number> {
   return visiblePage(page).getByTestId('news-row').count()
-}
-
-async function waitRows(page: Page, n: number): Promise<void> {
-  await page.waitForFunction((want) => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="news-row"]').length === want, n)
-}
-
-async function scrollToBottom(page: Page): Promise<void> {
-  for (const end of [false, true]) {
-    await page.evaluate((toEnd) => {
-      const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-      const scroller = slots[slots.length - 1]?.querySelector<HTMLElement>('.page-scroll')
-      scroller?.scrollTo({ top: toEnd ? scroller.scrollHeight : 100 })
-    }, end)
-    await page.waitForTimeout(80)
-  }
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400)
 }
 
 // ---- messages ------------------------------------------------------------------------
@@ -111,8 +38,8 @@ test('messages: the bell opens the Chinese list, 15 rows a page, the second page
   await el(page, 'bell').getByTestId('message-num').filter({ hasText: '3' }).waitFor()
   await el(page, 'bell').click()
   await waitRoute(page, LIST)
-  await waitRows(page, 15)
-  const [first] = await waitReceived(app, '/api/news/page')
+  await waitRows(page, 'news-row', 15)
+  const [first] = await waitReceived(app, '/api/news/page', 1, 100)
   assert.deepEqual(first!.query, { current: '1', size: '15', type: '0' })
 
   const top = visiblePage(page).getByTestId('news-row').first()
@@ -123,12 +50,12 @@ test('messages: the bell opens the Chinese list, 15 rows a page, the second page
   // One line of title and at most two of summary, cut with an ellipsis.
   const cut = await top.getByTestId('news-title').evaluate((n) => getComputedStyle(n).textOverflow)
   assert.equal(cut, 'ellipsis')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('messages-list')
 
   await scrollToBottom(page)
-  await waitRows(page, 18)
-  const pages = await waitReceived(app, '/api/news/page', 2)
+  await waitRows(page, 'news-row', 18)
+  const pages = await waitReceived(app, '/api/news/page', 2, 100)
   assert.equal(pages[1]!.query.current, '2')
   // The undated message comes last and shows a blank time.
   const last = visiblePage(page).getByTestId('news-row').last()
@@ -140,8 +67,8 @@ test('messages: the bell opens the Chinese list, 15 rows a page, the second page
 
   // A pull-down starts again at page 1 and replaces the rows.
   await page.evaluate(() => (globalThis as any).__quenvaris.startPullDownRefresh())
-  await waitReceived(app, '/api/news/page', 3)
-  await waitRows(page, 15)
+  await waitReceived(app, '/api/news/page', 3, 100)
+  await waitRows(page, 'news-row', 15)
   assert.equal((await received(app, '/api/news/page'))[2]!.query.current, '1')
   await app.close()
 })
@@ -151,7 +78,7 @@ test('messages: details keep "&", "?", "#" and "%", post the read mark each time
   const { page } = app
   await el(page, 'bell').getByTestId('message-num').filter({ hasText: '3' }).waitFor()
   await el(page, 'bell').click()
-  await waitRows(page, 15)
+  await waitRows(page, 'news-row', 15)
   const listed = await visiblePage(page).locator(`[data-testid="news-row"][data-id="${DEMO_NEWS.marks}"] [data-testid="news-sketch"]`).innerText()
 
   for (let round = 1; round <= 2; round++) {
@@ -163,10 +90,10 @@ test('messages: details keep "&", "?", "#" and "%", post the read mark each time
     const rich = await el(page, 'rich-text').innerText()
     assert.match(rich, /94% → 99%/)
     assert.match(rich, /a=1&b=2#top/)
-    const saves = await waitReceived(app, '/api/news/save', round)
+    const saves = await waitReceived(app, '/api/news/save', round, 100)
     assert.deepEqual(saves[round - 1]!.body, { newsId: DEMO_NEWS.marks })
     if (round === 1) {
-      await settle(page)
+      await settle(page, 400)
       await app.screenshot('messages-details')
     }
     await back(app, LIST)
@@ -184,8 +111,8 @@ test('messages: a summary-only message, an unreadable record, English and an emp
   // The launch writes the phone's language; the list reads what is stored when it opens.
   await page.evaluate(() => localStorage.setItem('qv:lang', JSON.stringify({ v: 'en' })))
   await open(app, `/${LIST}`)
-  await waitRows(page, 6)
-  assert.equal((await waitReceived(app, '/api/news/page'))[0]!.query.type, '1')
+  await waitRows(page, 'news-row', 6)
+  assert.equal((await waitReceived(app, '/api/news/page', 1, 100))[0]!.query.type, '1')
   await scrollToBottom(page)
   await page.waitForTimeout(300)
   assert.equal((await received(app, '/api/news/page')).length, 1, 'six rows fit on one page')
@@ -193,13 +120,13 @@ test('messages: a summary-only message, an unreadable record, English and an emp
 
   await page.evaluate(() => localStorage.setItem('qv:lang', JSON.stringify({ v: 'zh' })))
   await open(app, `/${LIST}`)
-  await waitRows(page, 15)
+  await waitRows(page, 'news-row', 15)
   await visiblePage(page).locator(`[data-testid="news-row"][data-id="${DEMO_NEWS.noContent}"]`).click()
   await waitRoute(page, DETAILS)
   assert.equal(await el(page, 'news-sketch').innerText(), '您的账号已开通消息通知功能。')
   assert.equal(await el(page, 'rich-text').count(), 0)
-  await waitReceived(app, '/api/news/save')
-  await settle(page)
+  await waitReceived(app, '/api/news/save', 1, 100)
+  await settle(page, 400)
   await app.screenshot('messages-details-summary-only')
 
   // A record that cannot be read: empty fields and no read mark.
@@ -213,7 +140,7 @@ test('messages: a summary-only message, an unreadable record, English and an emp
   await open(app, `/${LIST}`)
   await el(page, 'empty-state').getByText('暂无数据~~').waitFor()
   assert.equal(await rowCount(page), 0)
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('messages-empty')
   await app.close()
 })
@@ -228,12 +155,12 @@ test('about APP: version, no mark when nothing newer is published, the check say
   await el(page, 'version').filter({ hasText: '8' }).waitFor()
   assert.equal(await el(page, 'current-version').innerText(), '当前版本 8')
   assert.match((await el(page, 'logo').getAttribute('src')) ?? '', /\/1\.png$/)
-  const asked = await waitReceived(app, '/api/app/version/newest', 2)
+  const asked = await waitReceived(app, '/api/app/version/newest', 2, 100)
   assert.deepEqual(asked.map((r) => r.query.appType), ['2', '0'])
   await page.waitForTimeout(700)
   assert.equal(await el(page, 'new-version').count(), 0)
   assert.match(await el(page, 'foot').innerText(), /Copyright © \d{4}.*\n?.*Quenvaris储能系统APP/s)
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('about-app')
 
   // A second tap after the check has answered, within its 500 ms burst (the page's
@@ -253,7 +180,7 @@ test('about APP: a newer full package marks the row; a burst of taps starts one 
   await app.api('/__test/version', { body: { appType: 0, versionCode: 9, upNotes: '1. 新增消息通知' } })
   await open(app, `/${ABOUT}`)
   await el(page, 'new-version').waitFor()
-  await waitReceived(app, '/api/app/version/newest', 2)
+  await waitReceived(app, '/api/app/version/newest', 2, 100)
 
   await el(page, 'check-update').evaluate((n) => {
     ;(n as HTMLElement).click()
@@ -263,7 +190,7 @@ test('about APP: a newer full package marks the row; a burst of taps starts one 
   assert.match(await page.getByTestId('app-update').innerText(), /新增消息通知/)
   await page.waitForTimeout(600)
   assert.equal((await received(app, '/api/app/version/newest')).length, 4, 'one check: a resource and a full-package request')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('about-app-update')
   await page.getByTestId('app-update').getByText('以后再说').click()
   await page.getByTestId('app-update').waitFor({ state: 'detached' })
@@ -299,9 +226,9 @@ test('about us: the maker\'s text and the way to the contact page; contact lines
   await waitRoute(page, ABOUT_US)
   await el(page, 'about-name').filter({ hasText: '关于我们' }).waitFor()
   assert.match(await el(page, 'rich-text').innerText(), /Quenvaris 专注于家庭储能系统/)
-  const [config] = await waitReceived(app, '/api/config/info/code')
+  const [config] = await waitReceived(app, '/api/config/info/code', 1, 100)
   assert.deepEqual(config!.query, { code: 'GYWM', type: '0' })
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('about-us')
 
   await el(page, 'contact-us').click()
@@ -309,8 +236,8 @@ test('about us: the maker\'s text and the way to the contact page; contact lines
   await el(page, 'phone').filter({ hasText: '400-820-8866' }).waitFor()
   assert.equal(await el(page, 'mailbox').innerText(), 'service@quenvaris.test')
   assert.equal(await el(page, 'we-chat').innerText(), 'Quenvaris_Service')
-  assert.equal((await waitReceived(app, '/api/config/info/lxwm'))[0]!.query.type, '0')
-  await settle(page)
+  assert.equal((await waitReceived(app, '/api/config/info/lxwm', 1, 100))[0]!.query.type, '0')
+  await settle(page, 400)
   await app.screenshot('contact-us')
 
   // A burst of taps copies once, the last tap's text.
@@ -336,19 +263,19 @@ test('about us and contact in English; a contact list with the phone only leaves
   await open(app, `/${ABOUT}`)
   assert.match((await el(page, 'logo').getAttribute('src')) ?? '', /\/120\.png$/)
   await el(page, 'foot').filter({ hasText: 'Quenvaris ESS APP' }).waitFor()
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('about-app-english')
   await back(app, 'pages/tabBar/homepage/homepage')
 
   await open(app, `/${ABOUT_US}`)
   await el(page, 'about-name').filter({ hasText: 'About us' }).waitFor()
-  assert.equal((await waitReceived(app, '/api/config/info/code'))[0]!.query.type, '1')
+  assert.equal((await waitReceived(app, '/api/config/info/code', 1, 100))[0]!.query.type, '1')
   await el(page, 'contact-us').click()
   await waitRoute(page, CONTACT)
   await el(page, 'phone').filter({ hasText: '+86 400 820 8866' }).waitFor()
-  assert.equal((await waitReceived(app, '/api/config/info/lxwm'))[0]!.query.type, '1')
+  assert.equal((await waitReceived(app, '/api/config/info/lxwm', 1, 100))[0]!.query.type, '1')
   assert.equal(await el(page, 'dial').innerText(), 'Dial phone number')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('contact-us-english')
   await back(app, ABOUT_US)
 
@@ -374,7 +301,7 @@ test('video: an encoded address plays decoded; without an address the player sta
   assert.equal(await video.getAttribute('src'), address)
   assert.equal(await video.evaluate((v) => (v as HTMLVideoElement).autoplay), true)
   assert.equal(await video.evaluate((v) => getComputedStyle(v).objectFit), 'contain')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('video')
   await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
   await waitRoute(page, 'pages/tabBar/homepage/homepage')

@@ -6,7 +6,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, type AppSession } from './harness.ts'
+import { openApp, closeAll, topRoute, visiblePage, signedInStorage, atMyTab, el, open, received, settle, stored, toast, waitReceived, waitRoute } from './harness.ts'
 import { DEMO_DEVICE_IDS } from '../../server/areas/devices.ts'
 
 after(closeAll)
@@ -18,64 +18,21 @@ const DASHBOARD = 'pages/qudaoshang/data/data'
 
 // ---- helpers ------------------------------------------------------------------------
 
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((want) => {
-    const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
-    return slots[slots.length - 1]?.querySelector<HTMLElement>('[data-route]')?.dataset.route === want
-  }, route)
-}
-
-function el(page: Page, testId: string) {
-  return visiblePage(page).getByTestId(testId)
-}
-
-async function toast(page: Page, expected: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: expected }).waitFor()
-}
-
-interface Logged {
-  path: string
-  query: Record<string, unknown>
-  body: Record<string, unknown> | null
-}
-
-async function received(app: AppSession, path: string): Promise<Logged[]> {
-  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
-}
-
-async function waitReceived(app: AppSession, path: string, count = 1): Promise<Logged[]> {
-  for (let i = 0; i < 100; i++) {
-    const list = await received(app, path)
-    if (list.length >= count) return list
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`the stand-in never received ${count} call(s) of ${path}`)
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem('qv:' + k)
-    return raw === null ? undefined : JSON.parse(raw).v
-  }, key)
-}
-
-async function open(app: AppSession, url: string): Promise<void> {
-  await app.page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(app.page, url.replace(/^\//, '').split('?')[0]!)
-}
-
 async function tabTexts(page: Page): Promise<Record<string, string>> {
   await page.locator('.tab-bar').waitFor()
   return page.$$eval('.tab-bar [data-slot]', (els) => Object.fromEntries(els.map((e) => [(e as HTMLElement).dataset.slot ?? '', (e as HTMLElement).innerText.trim()])))
 }
 
-/** Signs in through the stand-in, opens the app and goes to the My tab. */
-async function atMyTab(mail: string, extra: Record<string, unknown> = {}, o: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const storage = await signedInStorage(mail)
-  const app = await openApp({ ...o, storage: { ...storage, ...extra } })
-  await app.page.locator('.tab-bar [data-slot="3"]').click()
-  await waitRoute(app.page, MY)
-  return app
+/** Taps each row in turn: its page comes on top with its query, and back returns to `from`. */
+async function eachOpensAndBack(page: Page, from: string, rows: ReadonlyArray<readonly [string, string, object]>): Promise<void> {
+  for (const [testId, route, query] of rows) {
+    await el(page, testId).click()
+    await waitRoute(page, route)
+    const top = (await page.evaluate(() => (globalThis as any).__quenvaris.pages())).at(-1)
+    assert.deepEqual(top.query, query, testId)
+    await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
+    await waitRoute(page, from)
+  }
 }
 
 /** Picks an option of a bottom picker by its text and confirms it. */
@@ -89,10 +46,6 @@ async function pick(page: Page, pickerTestId: string, option: string): Promise<v
   await picker.waitFor({ state: 'detached' })
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400)
-}
-
 // ---- the My tab ----------------------------------------------------------------------
 
 test('my tab: the signed-in distributor, the unread count in Chinese, the partner tiles and the rows', async () => {
@@ -102,15 +55,15 @@ test('my tab: the signed-in distributor, the unread count in Chinese, the partne
   assert.equal(await el(page, 'user-mail').innerText(), 'dist@quenvaris.test')
   assert.match((await el(page, 'avatar').getAttribute('src')) ?? '', /avatar\/demo-distributor\.png$/)
   await el(page, 'bell').getByTestId('message-num').filter({ hasText: '3' }).waitFor()
-  assert.equal((await waitReceived(app, '/api/news/num/0')).length, 1)
+  assert.equal((await waitReceived(app, '/api/news/num/0', 1, 100)).length, 1)
   assert.equal((await received(app, '/api/news/num/1')).length, 0)
-  const [user] = await waitReceived(app, '/api/user/current/info')
+  const [user] = await waitReceived(app, '/api/user/current/info', 1, 100)
   assert.equal(user!.query.userId, '1')
-  await waitReceived(app, '/api/kesulanguage/list')
+  await waitReceived(app, '/api/kesulanguage/list', 1, 100)
   await el(page, 'partner-tiles').waitFor()
   assert.equal(await el(page, 'language-value').innerText(), '中文')
   assert.equal(await el(page, 'temperature-value').innerText(), '℃')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('my-tab-distributor')
 
   // The profile row opens the account settings with the user's id; coming back asks again.
@@ -120,10 +73,10 @@ test('my tab: the signed-in distributor, the unread count in Chinese, the partne
   assert.deepEqual(pages.at(-1).query, { id: '1' })
   await visiblePage(page).getByTestId('header-back').click()
   await waitRoute(page, MY)
-  await waitReceived(app, '/api/news/num/0', 2)
+  await waitReceived(app, '/api/news/num/0', 2, 100)
 
   // The rows and tiles lead where they say (the pages of others show "not built" until built).
-  for (const [testId, route, query] of [
+  await eachOpensAndBack(page, MY, [
     ['bell', 'pages/qudaoshang/massageInform/massageInform', {}],
     ['settings-row', SETTINGS, {}],
     ['feedback-row', 'pages/qudaoshang/feedback/feedback', {}],
@@ -133,14 +86,7 @@ test('my tab: the signed-in distributor, the unread count in Chinese, the partne
     ['about-us', 'pages/qudaoshang/aboutUs/aboutUs', {}],
     ['installers', 'pages/qudaoshang/workerManagement/workerManagement', {}],
     ['customers', 'pages/qudaoshang/customerMannage/customerMannage', {}],
-  ] as const) {
-    await el(page, testId).click()
-    await waitRoute(page, route)
-    const top = (await page.evaluate(() => (globalThis as any).__quenvaris.pages())).at(-1)
-    assert.deepEqual(top.query, query, testId)
-    await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
-    await waitRoute(page, MY)
-  }
+  ])
   await app.close()
 })
 
@@ -151,7 +97,7 @@ test('my tab: roles decide the partner tiles; an installer may not manage instal
   // A user without an avatar gets the app's default picture; unread: every Chinese message.
   assert.match((await el(endUser.page, 'avatar').getAttribute('src')) ?? '', /\/static\/images\/54\.png$/)
   await el(endUser.page, 'bell').getByTestId('message-num').filter({ hasText: '18' }).waitFor()
-  await settle(endUser.page)
+  await settle(endUser.page, 400)
   await endUser.screenshot('my-tab-end-user')
   await endUser.close()
 
@@ -177,7 +123,7 @@ test('my tab: nothing stored under lang asks the count in Chinese; "en" asks it 
     }, lang)
     await app.page.locator('.tab-bar [data-slot="3"]').click()
     await waitRoute(app.page, MY)
-    await waitReceived(app, `/api/news/num/${segment}`)
+    await waitReceived(app, `/api/news/num/${segment}`, 1, 100)
     await el(app.page, 'language-value').filter({ hasText: shown }).waitFor()
     await el(app.page, 'bell').getByTestId('message-num').filter({ hasText: segment === 0 ? '3' : '2' }).waitFor()
     await app.close()
@@ -188,10 +134,10 @@ test('my tab: English relabels the tab bar, keeps the end user on slot 1, redraw
   const app = await atMyTab('user@quenvaris.test')
   const { page } = app
   await el(page, 'nick-name').filter({ hasText: 'Demo User' }).waitFor()
-  await waitReceived(app, '/api/kesulanguage/list')
+  await waitReceived(app, '/api/kesulanguage/list', 1, 100)
   const before = (await app.api('/__test/requests')).data.length
   await el(page, 'language-row').click()
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('my-tab-language-picker')
   await pick(page, 'language-picker', 'English')
 
@@ -203,7 +149,7 @@ test('my tab: English relabels the tab bar, keeps the end user on slot 1, redraw
   await visiblePage(page).getByText('Language switch', { exact: true }).waitFor()
   await visiblePage(page).getByText('Conventional', { exact: true }).waitFor()
   assert.equal((await app.api('/__test/requests')).data.length, before, 'a language change sends nothing')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('my-tab-english')
 
   // The system list tab, opened before, shows English too; the next show of My asks in English.
@@ -211,14 +157,14 @@ test('my tab: English relabels the tab bar, keeps the end user on slot 1, redraw
   await waitRoute(page, 'pages/tabBar/systemList/systemList')
   await page.locator('.tab-bar [data-slot="3"]').click()
   await waitRoute(page, MY)
-  await waitReceived(app, '/api/news/num/1')
+  await waitReceived(app, '/api/news/num/1', 1, 100)
   await app.close()
 })
 
 test('my tab: a language switch redraws a page kept open below (the home tab of a distributor)', async () => {
   const app = await atMyTab('dist@quenvaris.test')
   const { page } = app
-  await waitReceived(app, '/api/kesulanguage/list')
+  await waitReceived(app, '/api/kesulanguage/list', 1, 100)
   await el(page, 'language-row').click()
   await pick(page, 'language-picker', 'English')
   assert.deepEqual(await tabTexts(page), { 0: 'Home page', 2: 'Alarm', 3: 'My' })
@@ -267,7 +213,7 @@ test('my tab: language records with code 2 and "1"; a failed count keeps the bad
   await page.locator('.tab-bar [data-slot="3"]').click()
   await waitRoute(page, MY)
   await el(page, 'bell').getByTestId('message-num').filter({ hasText: '3' }).waitFor()
-  await waitReceived(app, '/api/kesulanguage/list')
+  await waitReceived(app, '/api/kesulanguage/list', 1, 100)
 
   // "Deutsch" (code 2) counts as Chinese, the text code "1" as English.
   await el(page, 'language-row').click()
@@ -300,7 +246,7 @@ test('settings: rows, the cache size measured at every show, clearing at once', 
   await size.filter({ hasText: /KB|MB/ }).waitFor()
   const first = await size.innerText()
   assert.notEqual(first, '0.00KB')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('settings')
 
   // Clearing runs at once, without a confirmation, and shows the new size.
@@ -319,19 +265,12 @@ test('settings: rows, the cache size measured at every show, clearing at once', 
   await waitRoute(page, SETTINGS)
   await size.filter({ hasText: /^(?!0\.00KB)/ }).waitFor()
 
-  for (const [testId, route, query] of [
+  await eachOpensAndBack(page, SETTINGS, [
     ['shared-list', 'pages/qudaoshang/operationtext/operationtext', { id: '2' }],
     ['cancellation', 'pages/qudaoshang/reasonforaccountcaNcellation/reasonforaccountcaNcellation', {}],
     ['service-agreement', 'pages/denglu/registrationAgreement/registrationAgreement', { title_status: '1' }],
     ['privacy', 'pages/denglu/privacy/privacy', {}],
-  ] as const) {
-    await el(page, testId).click()
-    await waitRoute(page, route)
-    const top = (await page.evaluate(() => (globalThis as any).__quenvaris.pages())).at(-1)
-    assert.deepEqual(top.query, query, testId)
-    await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
-    await waitRoute(page, SETTINGS)
-  }
+  ])
   await app.close()
 })
 
@@ -343,7 +282,7 @@ test('settings: sign-out asks first; "取消" keeps the sign-in, "确定" leaves
   await el(page, 'logout').click()
   const dialog = page.locator('.confirm-card')
   await dialog.getByText('确定退出当前账号？').waitFor()
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('settings-sign-out')
   await dialog.getByTestId('confirm-cancel').click()
   await dialog.waitFor({ state: 'detached' })
@@ -369,7 +308,7 @@ test('settings: English texts, with the no-break space of the cache row', async 
   await waitRoute(page, SETTINGS)
   assert.equal(await el(page, 'clear-cache').locator('.label').textContent(), 'Clear cache\u00a0and cookies')
   assert.equal(await el(page, 'logout').innerText(), 'Logout')
-  await settle(page)
+  await settle(page, 400)
   await app.screenshot('settings-english')
   await app.close()
 })

@@ -7,8 +7,8 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { closeAll, openApp, visiblePage, type AppSession } from './harness.ts'
-import { back, open, pullDown, received, receivedAtLeast, scrollToBottom, serverCall, signedIn, stackRoutes, texts, toastText, until, waitRoute } from './partners-kit.ts'
+import { closeAll, openApp, visiblePage, el, open, received, serverCall, signedInWithToken, stackRoutes, toastText, until, waitReceived, waitRoute } from './harness.ts'
+import { back, openFromHome, pullDown, scrollToBottom, texts } from './partners-kit.ts'
 import { DISTRIBUTOR_FEEDBACK_COUNT, MANUAL_COUNT, PARTNER_FILE_IDS } from '../../server/areas/partners.ts'
 import { png } from '../../server/png.ts'
 
@@ -23,15 +23,7 @@ const MANUALS = 'pages/qudaoshang/operationtext/operationtext'
 const MANUAL = 'pages/qudaoshang/operationtexta/operationtexta'
 const MEMO = 'pages/qudaoshang/editInformation/editInformation'
 
-const el = (page: Page, id: string) => visiblePage(page).getByTestId(id)
 const count = (page: Page, id: string) => el(page, id).count()
-
-async function openFromHome(mail: string, url: string, o: Parameters<typeof signedIn>[1] = {}): Promise<{ app: AppSession; token: string }> {
-  const session = await signedIn(mail, o)
-  await waitRoute(session.app.page, HOME)
-  await open(session.app, url)
-  return session
-}
 
 // ---- feedback -----------------------------------------------------------------------
 
@@ -102,12 +94,12 @@ test('feedback: the first type chosen, the text notice before the screenshot not
 })
 
 test('feedback: no type listed sends type 0 and no chip; without a stored account an empty contact stays empty and goes unsent; a refused send keeps the form', async () => {
-  const { app } = await signedIn('user@quenvaris.test', { storage: { account: null } })
+  const { app } = await signedInWithToken('user@quenvaris.test', { storage: { account: null } })
   const { page } = app
   await app.api('/__test/inject', { body: { path: '/api/comfeedbacktype/list', body: { code: 0, msg: '', data: [] } } })
   await waitRoute(page, 'pages/tabBar/systemList/systemList')
   await open(app, `/${FEEDBACK}`)
-  await receivedAtLeast(app, '/api/comfeedbacktype/list', 1)
+  await waitReceived(app, '/api/comfeedbacktype/list', 1)
   await el(page, 'feedback-content').fill('No types today')
   await pickShots(page, 1)
   await until('one screenshot', async () => (await shotCount(page)) === 1)
@@ -137,7 +129,7 @@ test('feedback: no type listed sends type 0 and no chip; without a stored accoun
 })
 
 test('feedback history: two lines until a text of more than 80 characters is expanded, type names once the types arrive, replies, the next page at the bottom', async () => {
-  const { app, token } = await signedIn('dist@quenvaris.test')
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   const post = (contentInfo: string) => serverCall(app, token, 'POST', '/api/feedback', { typeId: 2, contentInfo, fileIds: [PARTNER_FILE_IDS.screenshots[0]], telephone: '' })
   await post('八'.repeat(80))
@@ -179,7 +171,7 @@ test('feedback history: two lines until a text of more than 80 characters is exp
 // ---- FAQ ------------------------------------------------------------------------------
 
 test('FAQ: the classes in the server\'s order with their questions, a late answer filling its class, an empty class; a question opens its answer; the list stays; a pull-down asks nothing', async () => {
-  const { app } = await signedIn('dist@quenvaris.test')
+  const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   // The first question request answers long after the classes have shown.
@@ -227,7 +219,7 @@ test('FAQ: the classes in the server\'s order with their questions, a late answe
 })
 
 test('FAQ in English; no classes gives the empty state; an answer\'s scripts and handlers are removed', async () => {
-  const { app } = await signedIn('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
+  const { app } = await signedInWithToken('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
   const { page } = app
   await waitRoute(page, HOME)
   await open(app, `/${FAQ}`)
@@ -315,7 +307,7 @@ test('shared information: "?id=2" and no id list the shared entries under 清单
 })
 
 test('manuals: with a total of 31 pages 1 to 3 load and no fourth; a detail without a readable query stays empty and asks nothing', async () => {
-  const { app } = await signedIn('dist@quenvaris.test')
+  const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   for (const p of [1, 2, 3]) {

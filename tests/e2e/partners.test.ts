@@ -7,23 +7,24 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { closeAll, encodeForServer, visiblePage, type AppSession } from './harness.ts'
 import {
-  back,
+  closeAll,
+  encodeForServer,
+  visiblePage,
+  el,
   open,
-  pullDown,
   received,
-  receivedAtLeast,
-  scrollToBottom,
-  scrollToTop,
+  search,
   serverCall,
-  signedIn,
+  signedInWithToken,
   stackRoutes,
-  texts,
+  swipeDelete,
   toastText,
   until,
+  waitReceived,
   waitRoute,
-} from './partners-kit.ts'
+} from './harness.ts'
+import { back, openFromHome, pullDown, scrollToBottom, scrollToTop, texts } from './partners-kit.ts'
 import { DEMO_IDS } from '../../server/areas/accounts.ts'
 import { FREE_TEXT_CUSTOMER, SEEDED_CUSTOMERS } from '../../server/areas/partners.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
@@ -44,25 +45,11 @@ const DIST_CUSTOMERS = 2 + SEEDED_CUSTOMERS.length
 const rowNames = (page: Page) => texts(page, '[data-testid="user-row"] [data-field="nickName"]')
 const rowCount = (page: Page) => visiblePage(page).getByTestId('user-row').count()
 const waitRows = (page: Page, n: number) => until(`${n} rows`, async () => (await rowCount(page)) === n)
-const el = (page: Page, id: string) => visiblePage(page).getByTestId(id)
-
-async function search(page: Page, text: string): Promise<void> {
-  const field = el(page, 'user-search')
-  await field.fill(text)
-  await field.press('Enter')
-}
-
-async function openFromHome(mail: string, route: string): Promise<AppSession> {
-  const { app } = await signedIn(mail)
-  await waitRoute(app.page, HOME)
-  await open(app, `/${route}`)
-  return app
-}
 
 // ---- customer list ------------------------------------------------------------------
 
 test('customer list: the first page with avatars, paging to the end, a search from the third page, an empty search and a pull-down', async () => {
-  const app = await openFromHome('dist@quenvaris.test', CUSTOMERS)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${CUSTOMERS}`)
   const { page } = app
   await waitRows(page, 15)
   const [first] = await received(app, '/api/user/page')
@@ -83,26 +70,26 @@ test('customer list: the first page with avatars, paging to the end, a search fr
   assert.equal(new Set(await rowNames(page)).size, DIST_CUSTOMERS)
 
   // From the third page a search shows the first page of the matches alone.
-  await search(page, 'schmidt')
+  await search(page, 'user-search', 'schmidt')
   await until('the one match', async () => JSON.stringify(await rowNames(page)) === '["Anna Schmidt"]')
   assert.deepEqual((await received(app, '/api/user/page')).at(-1)!.query, { current: '1', size: '15', name: 'schmidt', userType: '2' })
 
-  await search(page, 'no such customer')
+  await search(page, 'user-search', 'no such customer')
   await el(page, 'empty-state').waitFor({ state: 'attached' })
   await app.screenshot('partners-customer-list-empty')
 
-  await search(page, '')
+  await search(page, 'user-search', '')
   await waitRows(page, 15)
   await scrollToTop(page)
   await pullDown(page)
-  const calls = await receivedAtLeast(app, '/api/user/page', 7)
+  const calls = await waitReceived(app, '/api/user/page', 7)
   assert.equal(calls.at(-1)!.query.current, '1')
   await waitRows(page, 15)
   await app.close()
 })
 
 test('an installer lists only the customers in its own care', async () => {
-  const app = await openFromHome('installer2@quenvaris.test', CUSTOMERS)
+  const { app } = await openFromHome('installer2@quenvaris.test', `/${CUSTOMERS}`)
   await until('the one customer', async () => JSON.stringify(await rowNames(app.page)) === '["Second User"]')
   await app.close()
 })
@@ -114,7 +101,7 @@ function cardOf(page: Page, id: number): Locator {
 }
 
 test('customer page from a row: contact card, memo and every system with its badge; a card opens the system; the page asks again on every show', async () => {
-  const app = await openFromHome('dist@quenvaris.test', CUSTOMERS)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${CUSTOMERS}`)
   const { page } = app
   await waitRows(page, 15)
   await visiblePage(page).locator(`[data-testid="user-row"][data-id="${DEMO_IDS.user}"]`).click()
@@ -141,13 +128,13 @@ test('customer page from a row: contact card, memo and every system with its bad
   assert.deepEqual((await stackRoutes(page)).at(-1)!.query, { id: String(DEMO_PROJECT_IDS.showcase) })
   await back(app)
   await waitRoute(page, CUSTOMER)
-  await receivedAtLeast(app, '/api/user/current/info', 2)
+  await waitReceived(app, '/api/user/current/info', 2)
   await until('the alarm badge', async () => (await cardOf(page, DEMO_PROJECT_IDS.showcase).locator('[data-badge]').getAttribute('data-badge')) === 'alarm')
   await app.close()
 })
 
 test('customer page from the system details: the owner\'s page, and for a system without customer only the empty state, asking nothing', async () => {
-  const { app } = await signedIn('dist@quenvaris.test')
+  const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   await open(app, `/${DETAILS}?id=${DEMO_PROJECT_IDS.showcase}`)
@@ -175,7 +162,7 @@ test('customer page from the system details: the owner\'s page, and for a system
 })
 
 test('memo editor: a memo with "&", "#", "%", "?" and "=" travels whole, 240 characters at most, the whole record goes back and the customer page shows the new memo', async () => {
-  const app = await openFromHome('dist@quenvaris.test', CUSTOMERS)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${CUSTOMERS}`)
   const { page } = app
   await waitRows(page, 15)
   await visiblePage(page).locator('[data-testid="user-row"]').nth(2).click()
@@ -205,7 +192,7 @@ test('memo editor: a memo with "&", "#", "%", "?" and "=" travels whole, 240 cha
 })
 
 test('memo editor: a refused save stays with the typed memo; quick taps send one save and go back one page', async () => {
-  const app = await openFromHome('dist@quenvaris.test', `${CUSTOMER}?id=${DEMO_IDS.user}`)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${CUSTOMER}?id=${DEMO_IDS.user}`)
   const { page } = app
   await until('the contact card', async () => (await el(page, 'customer-card').innerText()).includes('Demo User'))
   await el(page, 'edit-memo').click()
@@ -239,19 +226,8 @@ function localTime(seconds: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-async function swipeDelete(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded()
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  await page.mouse.move(box.x + 20, y, { steps: 10 })
-  await page.mouse.up()
-  await visiblePage(page).locator('.swipe-cell.open [data-testid="swipe-delete"]').click()
-}
-
 test('installer list: rows, a search, and a swipe delete that asks first; cancel keeps the row, confirm removes it', async () => {
-  const app = await openFromHome('dist@quenvaris.test', INSTALLERS)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${INSTALLERS}`)
   const { page } = app
   await waitRows(page, 2)
   assert.deepEqual(await rowNames(page), ['Installer Two', 'Installer One'])
@@ -259,9 +235,9 @@ test('installer list: rows, a search, and a swipe delete that asks first; cancel
   assert.equal(await el(page, 'user-search').getAttribute('maxlength'), '20')
   await app.screenshot('partners-installer-list')
 
-  await search(page, 'one')
+  await search(page, 'user-search', 'one')
   await until('one match', async () => JSON.stringify(await rowNames(page)) === '["Installer One"]')
-  await search(page, '')
+  await search(page, 'user-search', '')
   await waitRows(page, 2)
 
   const row = visiblePage(page).locator(`[data-testid="user-row"][data-id="${DEMO_IDS.installer1}"]`)
@@ -284,7 +260,7 @@ test('installer list: rows, a search, and a swipe delete that asks first; cancel
 })
 
 test('installer list: a failed delete keeps the popup and the list; after the second page and a details visit the list is page 1 again', async () => {
-  const { app, token } = await signedIn('dist@quenvaris.test')
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   for (let i = 1; i <= 15; i++) {
     await serverCall(app, token, 'POST', '/api/user/save', { nickName: `Fitter ${i}`, userMail: `fitter${i}@quenvaris.test`, userMobile: '' })
@@ -314,7 +290,7 @@ test('installer list: a failed delete keeps the popup and the list; after the se
 })
 
 test('add installer: the name notice comes first, then the e-mail notice; three quick taps create one account whose password is the initial one', async () => {
-  const app = await openFromHome('dist@quenvaris.test', INSTALLERS)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${INSTALLERS}`)
   const { page } = app
   await waitRows(page, 2)
   await el(page, 'add-installer').click()
@@ -352,7 +328,7 @@ test('add installer: the name notice comes first, then the e-mail notice; three 
 })
 
 test('add installer: an address already in use shows the server\'s message and keeps the form', async () => {
-  const app = await openFromHome('dist@quenvaris.test', ADD_INSTALLER)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${ADD_INSTALLER}`)
   const { page } = app
   await el(page, 'installer-nickName').fill('Twin')
   await el(page, 'installer-userMobile').fill('13900000000')
@@ -366,7 +342,7 @@ test('add installer: an address already in use shows the server\'s message and k
 })
 
 test('installer details: the card with a call, the adding time; without phone and time no phone line and a blank', async () => {
-  const app = await openFromHome('dist@quenvaris.test', INSTALLERS)
+  const { app } = await openFromHome('dist@quenvaris.test', `/${INSTALLERS}`)
   const { page } = app
   await waitRows(page, 2)
   await visiblePage(page).locator(`[data-testid="user-row"][data-id="${DEMO_IDS.installer1}"]`).click()
@@ -391,7 +367,7 @@ test('installer details: the card with a call, the adding time; without phone an
 })
 
 test('in English: the labels that read the same in both languages stay as written, the rest comes from the English table', async () => {
-  const { app } = await signedIn('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
+  const { app } = await signedInWithToken('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
   const { page } = app
   await waitRoute(page, HOME)
   await open(app, `/${ADD_INSTALLER}`)

@@ -7,8 +7,8 @@
  */
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
-import type { FrameLocator, Locator, Page } from 'playwright-core'
-import { openApp, closeAll, signedInStorage, topRoute, visiblePage, type AppSession } from './harness.ts'
+import type { FrameLocator, Page } from 'playwright-core'
+import { closeAll, topRoute, visiblePage, open, received, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession } from './harness.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { SCAN_CODES } from '../../server/areas/devices.ts'
 import { png } from '../../server/png.ts'
@@ -26,80 +26,13 @@ const MY = 'pages/tabBar/my/my'
 
 // ---- helpers ------------------------------------------------------------------------
 
-interface Logged {
-  path: string
-  query: Record<string, string>
-  body: any
-}
-
-async function received(app: AppSession, path: string): Promise<Logged[]> {
-  return (await app.api(`/__test/requests?path=${encodeURIComponent(path)}`)).data
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await probe()
-    if (value) return value
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
-
-const receivedAtLeast = (app: AppSession, path: string, count: number) =>
-  until(`${count} call(s) of ${path}`, async () => {
-    const list = await received(app, path)
-    return list.length >= count && list
-  })
-
-/** A signed-in session: the app with the stored sign-in, and the token for calls of our own. */
-async function signedIn(mail: string, o: Parameters<typeof openApp>[0] = {}): Promise<{ app: AppSession; token: string }> {
-  const storage = await signedInStorage(mail)
-  const app = await openApp({ ...o, storage })
-  return { app, token: storage.token as string }
-}
-
 /** What the stand-in answers the signed-in user (the envelope's `data`). */
 async function serverData(app: AppSession, token: string, path: string, query: Record<string, string | number> = {}): Promise<any> {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${app.url}${path}?${q}`, { headers: { Authorization: token } })
-  const body = (await res.json()) as { code: number; data: unknown; msg: string }
-  assert.equal(body.code, 0, body.msg)
-  return body.data
-}
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  await until(`route ${route}`, async () => (await topRoute(page)) === route)
-}
-
-async function open(app: AppSession, url: string): Promise<void> {
-  await app.page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
-  await waitRoute(app.page, url.replace(/^\//, '').split('?')[0]!)
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.getByTestId('toast')
-  await toast.waitFor()
-  return toast.innerText()
+  return (await serverCall(app, token, 'GET', path, query)).data
 }
 
 async function cardNames(page: Page): Promise<string[]> {
   return visiblePage(page).getByTestId('system-card').locator('.name').allInnerTexts()
-}
-
-async function swipeDelete(page: Page, card: Locator): Promise<void> {
-  const box = (await card.boundingBox())!
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  await page.mouse.move(box.x + 20, y, { steps: 10 })
-  await page.mouse.up()
-  await visiblePage(page).locator('.swipe-cell.open [data-testid="swipe-delete"]').click()
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  const field = visiblePage(page).getByTestId('system-search')
-  await field.fill(text)
-  await field.press('Enter')
 }
 
 function mapFrame(page: Page): FrameLocator {
@@ -144,7 +77,7 @@ async function series(page: Page, chart: string): Promise<unknown> {
 // ---- home dashboard -----------------------------------------------------------------
 
 test('a distributor lands on the home tab with the counts, the tiles and both charts as the server sent them', async () => {
-  const { app, token } = await signedIn('dist@quenvaris.test')
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   const stats = await serverData(app, token, '/api/index/one')
@@ -174,7 +107,7 @@ test('a distributor lands on the home tab with the counts, the tiles and both ch
 })
 
 test('the model filter: the picked one of two same-named models is sent, and label and filter stay together across shows', async () => {
-  const { app, token } = await signedIn('dist@quenvaris.test')
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   await series(page, 'devices')
@@ -187,7 +120,7 @@ test('the model filter: the picked one of two same-named models is sent, and lab
   await page.waitForTimeout(400)
   await app.screenshot('systems-home-model-picker')
   await pick(page, second + 1)
-  const calls = await receivedAtLeast(app, '/api/index/two', 2)
+  const calls = await waitReceived(app, '/api/index/two', 2)
   assert.equal(calls.at(-1)!.query.devModel, models[second].code)
   const filtered = await serverData(app, token, '/api/index/two', { devModel: models[second].code })
   await until('the filtered chart', async () => JSON.stringify(await series(page, 'devices')) === JSON.stringify([filtered.map((r: { num: number }) => r.num)]))
@@ -198,13 +131,13 @@ test('the model filter: the picked one of two same-named models is sent, and lab
   await waitRoute(page, MY)
   await page.locator('.tab-bar [data-slot="0"]').click()
   await waitRoute(page, HOME)
-  const again = await receivedAtLeast(app, '/api/index/two', 3)
+  const again = await waitReceived(app, '/api/index/two', 3)
   assert.equal(again.at(-1)!.query.devModel, models[second].code)
   await until('the label after the show', async () => (await visiblePage(page).getByTestId('model-label').innerText()) === models[second].name)
 
   await visiblePage(page).getByTestId('model-trigger').click()
   await pick(page, 0)
-  const all = await receivedAtLeast(app, '/api/index/two', 4)
+  const all = await waitReceived(app, '/api/index/two', 4)
   assert.equal(all.at(-1)!.query.devModel, '')
   assert.equal(await visiblePage(page).getByTestId('model-label').innerText(), '全部')
   await app.close()
@@ -213,7 +146,7 @@ test('the model filter: the picked one of two same-named models is sent, and lab
 // ---- installed systems ---------------------------------------------------------------
 
 test('installed systems: tabs with counts, search, swipe delete once, counts kept until the next show', async () => {
-  const { app, token } = await signedIn('dist@quenvaris.test')
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   await visiblePage(page).getByTestId('home-installed').click()
@@ -255,7 +188,7 @@ test('installed systems: tabs with counts, search, swipe delete once, counts kep
     const badges = await visiblePage(page).locator('[data-badge]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.badge))
     return badges.length > 0 && badges.every((b) => b === 'normal')
   })
-  const pages = await receivedAtLeast(app, '/api/kesuproject/page', 5)
+  const pages = await waitReceived(app, '/api/kesuproject/page', 5)
   await until('the late answer', async () => (await received(app, '/api/kesuproject/page')).every((r: any) => r.status !== 0))
   await page.waitForTimeout(100)
   const badges = await visiblePage(page).locator('[data-badge]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.badge))
@@ -263,7 +196,7 @@ test('installed systems: tabs with counts, search, swipe delete once, counts kep
 
   // Search on "全部", then delete the found system by swiping; the counts stay as they were.
   await tab(0).click()
-  await search(page, 'sun & sea')
+  await search(page, 'system-search', 'sun & sea')
   await until('the search result', async () => JSON.stringify(await cardNames(page)) === JSON.stringify(['Sun & Sea #2']))
   const tjBefore = (await received(app, '/api/kesuproject/tj')).length
   await app.api('/__test/inject', { body: { path: '/api/kesuproject/del', delayMs: 600 } })
@@ -283,7 +216,7 @@ test('installed systems: tabs with counts, search, swipe delete once, counts kep
 // ---- details and editor ----------------------------------------------------------------
 
 test('details, then an edit: photos removed and added, the second of two same-named types, a location searched on the map with "&"; details reload', async () => {
-  const { app, token } = await signedIn('dist@quenvaris.test')
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   await open(app, `/pages/qudaoshang/systemDetails/systemDetails?id=${DEMO_PROJECT_IDS.showcase}`)
@@ -338,7 +271,7 @@ test('details, then an edit: photos removed and added, the second of two same-na
   await editor.getByTestId('editor-save').click()
   await editor.getByTestId('editor-save').click()
   await page.getByTestId('editor-saved').waitFor()
-  const edits = await receivedAtLeast(app, '/api/kesuproject/edit', 1)
+  const edits = await waitReceived(app, '/api/kesuproject/edit', 1)
   await page.waitForTimeout(600)
   assert.equal((await received(app, '/api/kesuproject/edit')).length, 1, 'one edit for two taps')
   const body = edits[0]!.body
@@ -362,7 +295,7 @@ test('details, then an edit: photos removed and added, the second of two same-na
 })
 
 test('the saved location with "&", "#" and "%" reaches the map page whole and comes back unchanged', async () => {
-  const { app } = await signedIn('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
+  const { app } = await signedInWithToken('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
   const { page } = app
   await waitRoute(page, HOME)
   await open(app, `/pages/qudaoshang/systemDetails/systemDetails?id=${DEMO_PROJECT_IDS.sunAndSea}`)
@@ -386,7 +319,7 @@ test('the saved location with "&", "#" and "%" reaches the map page whole and co
 })
 
 test('a new system from the home tab: permission notice, the phone position on the map, the checks, saved and listed', async () => {
-  const { app } = await signedIn('dist@quenvaris.test')
+  const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   await visiblePage(page).getByTestId('home-add').click()
@@ -432,7 +365,7 @@ test('a new system from the home tab: permission notice, the phone position on t
 
   await editor.getByTestId('editor-save').click()
   await page.getByTestId('editor-saved').waitFor()
-  const saves = await receivedAtLeast(app, '/api/kesuproject/save', 1)
+  const saves = await waitReceived(app, '/api/kesuproject/save', 1)
   assert.equal(saves[0]!.body.name, '新建 #1')
   assert.equal(saves[0]!.body.volume, '0')
   assert.equal(saves[0]!.body.id, undefined)
@@ -447,7 +380,7 @@ test('a new system from the home tab: permission notice, the phone position on t
 // ---- end user ---------------------------------------------------------------------------
 
 test('an end user lands on the system list, searches, deletes and binds a scanned device', async () => {
-  const { app, token } = await signedIn('user@quenvaris.test')
+  const { app, token } = await signedInWithToken('user@quenvaris.test')
   const { page } = app
   await waitRoute(page, SYSTEM_LIST)
   const mine = await serverData(app, token, '/api/kesuproject/page', { current: 1, size: 15, status: 0, userType: 1, type: 0 })
@@ -458,7 +391,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   assert.equal(await statusOf('静置样机'), '静置')
   await app.screenshot('systems-end-user-list')
 
-  await search(page, '赤道')
+  await search(page, 'system-search', '赤道')
   await until('the search result', async () => JSON.stringify(await cardNames(page)) === JSON.stringify(['赤道测试站']))
   await swipeDelete(page, visiblePage(page).getByTestId('system-card').first())
   await page.getByTestId('confirm-ok').click()
@@ -466,7 +399,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   await until('the empty list', async () => (await cardNames(page)).length === 0)
   await visiblePage(page).getByTestId('empty-state').locator('img').waitFor()
   assert.deepEqual((await received(app, '/api/kesuproject/del'))[0]!.body, { id: DEMO_PROJECT_IDS.equator })
-  await search(page, '')
+  await search(page, 'system-search', '')
   await until('the list again', async () => (await cardNames(page)).length === mine.records.length - 1)
 
   const scan = async (code: string) => {
@@ -484,7 +417,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   }
   // An unknown code ends with nothing shown.
   await scan(SCAN_CODES.unknown)
-  await receivedAtLeast(app, '/api/kesudev/code', 4)
+  await waitReceived(app, '/api/kesudev/code', 4)
   await page.waitForTimeout(300)
   assert.equal(await page.getByTestId('toast').count(), 0)
   // A cancelled scan sends nothing.
@@ -500,12 +433,12 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   assert.equal(await toastText(page), '操作成功~')
   const saves = await received(app, '/api/kesudev/save')
   assert.deepEqual(saves[0]!.body, { devCode: SCAN_CODES.distributorOwn, devName: 'QV Pack D1', projectId: DEMO_PROJECT_IDS.showcase })
-  await receivedAtLeast(app, '/api/kesuproject/page', listCalls + 1)
+  await waitReceived(app, '/api/kesuproject/page', listCalls + 1)
   await app.close()
 })
 
 test('the scanner without a queued code offers a sheet to type the code in', async () => {
-  const { app } = await signedIn('user@quenvaris.test')
+  const { app } = await signedInWithToken('user@quenvaris.test')
   const { page } = app
   await waitRoute(page, SYSTEM_LIST)
   await visiblePage(page).getByTestId('system-card').first().waitFor()
@@ -519,7 +452,7 @@ test('the scanner without a queued code offers a sheet to type the code in', asy
 })
 
 test('an end user sees no customer row, edit link or delete button on the details', async () => {
-  const { app } = await signedIn('user@quenvaris.test')
+  const { app } = await signedInWithToken('user@quenvaris.test')
   const { page } = app
   await waitRoute(page, SYSTEM_LIST)
   await visiblePage(page).getByTestId('system-card').filter({ hasText: '浦东示范站' }).click()
@@ -535,12 +468,12 @@ test('an end user sees no customer row, edit link or delete button on the detail
 })
 
 test('a distributor deletes a system on its details and goes back to the list, one request for a burst of taps', async () => {
-  const { app } = await signedIn('dist@quenvaris.test')
+  const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   await visiblePage(page).getByTestId('home-installed').click()
   await waitRoute(page, INSTALLED)
-  await search(page, '库存')
+  await search(page, 'system-search', '库存')
   await until('the system without customer', async () => JSON.stringify(await cardNames(page)) === JSON.stringify(['库存演示机']))
   await visiblePage(page).getByTestId('system-card').first().click()
   await waitRoute(page, DETAILS)
@@ -557,7 +490,7 @@ test('a distributor deletes a system on its details and goes back to the list, o
 })
 
 test('the customer row of a system without customer opens the customer page with "-1"', async () => {
-  const { app } = await signedIn('dist@quenvaris.test')
+  const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   await open(app, `/pages/qudaoshang/systemDetails/systemDetails?id=${DEMO_PROJECT_IDS.noCustomer}`)
@@ -572,7 +505,7 @@ test('the customer row of a system without customer opens the customer page with
 // ---- alarm map viewer -------------------------------------------------------------------
 
 test('the alarm map viewer shows one pin titled with the address', async () => {
-  const { app } = await signedIn('dist@quenvaris.test')
+  const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
   const record = { address: 'Unit #4, Sun & Sea 100% Plaza', longitude: 115.8613, latitude: -31.9523 }
