@@ -346,7 +346,8 @@ test('a session the server ends (code 5, HTTP 503) returns to sign-in from a sig
     const app = await signedInApp('user@quenvaris.test')
     const { page } = app
     await app.api('/__test/inject', { body: { path: '/api/user/current/info', ...ending } })
-    await open(page, '/pages/qudaoshang/accountSettings/accountSettings')
+    // The page is on top only until the ended session sends the app back: wait for sign-in alone.
+    await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateTo({ url: '/pages/qudaoshang/accountSettings/accountSettings' }))
     await waitRoute(page, SIGN_IN)
     assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [SIGN_IN])
     if ('code' in ending) assert.equal(await toastText(page, '登录失效，请重新登录'), '登录失效，请重新登录')

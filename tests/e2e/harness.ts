@@ -106,6 +106,8 @@ export async function openApp(o: AppOptions = {}): Promise<AppSession> {
     { systemInfo: { language: 'zh-CN', appLocale: 'zh-Hans', platform: 'android', ...o.systemInfo }, storage: o.storage ?? {}, consented: o.consented ?? true },
   )
   await page.goto(srv.apiUrl + '/')
+  // The development panel, with the hand-set Wi-Fi, scanner and position, loads right after the first page.
+  await page.waitForFunction(() => { const d = (globalThis as any).__quenvaris; return !!(d?.wifi && d?.scanner && d?.location) })
   const session: AppSession = {
     page,
     context,
