@@ -7,6 +7,7 @@ import { nav, navigateTo, navigateBack, redirectTo, reLaunch, switchTab, rendere
 import { onLoad, onShow, onHide, onUnload } from './page-context'
 import { routeWith, parseUrl } from './query'
 import { on, emit, listenerCount } from './events'
+import { setLocale, t } from '../locale'
 import { vi } from 'vitest'
 
 const log: string[] = []
@@ -18,7 +19,7 @@ function probe(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
-      return () => h('div', { class: 'probe' }, name)
+      return () => h('div', { class: 'probe' }, [name, h('span', { class: 'label' }, t('首页'))])
     },
   })
 }
@@ -81,8 +82,17 @@ describe('page stack', () => {
   it('keeps pages below the top mounted and hidden', async () => {
     await navigateTo({ url: '/pages/denglu/logina/logina' })
     await settle()
-    const probes = [...document.querySelectorAll('.probe')].map((el) => [el.textContent, (el.closest('.page-slot') as HTMLElement).style.display])
+    const probes = [...document.querySelectorAll('.probe')].map((el) => [el.firstChild?.textContent, (el.closest('.page-slot') as HTMLElement).style.display])
     expect(probes).toEqual([['guide', 'none'], ['login', '']])
+  })
+
+  it('redraws every open page on a language switch, also the one below the top', async () => {
+    await navigateTo({ url: '/pages/denglu/logina/logina' })
+    await settle()
+    setLocale('en')
+    await settle()
+    expect([...document.querySelectorAll('.probe .label')].map((el) => el.textContent)).toEqual(['Home page', 'Home page'])
+    setLocale('zh')
   })
 
   it('navigateBack(n) past the bottom stops at the first page', async () => {
