@@ -29,10 +29,10 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   return Buffer.concat(chunks)
 }
 
-async function upload(payload: Buffer) {
+async function upload(payload: Buffer, url = '/api/business/file/upload/file') {
   const res = await app.inject({
     method: 'POST',
-    url: '/api/business/file/upload/file',
+    url,
     payload,
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
   })
@@ -67,10 +67,17 @@ describe('picture upload', () => {
     expect(a.msg).toContain(msg)
   })
 
-  it('refuses a JSON call with a clear message', async () => {
-    const a = await call(app, 'POST', '/api/business/file/upload/file', { body: { file: { path: 'x' } } })
-    expect(a.json.code).toBe(2)
-    expect(a.json.msg).toContain('multipart')
+  it('answers a JSON call with the upload queue\'s policy: direct uploads below the size cap', async () => {
+    const a = await call(app, 'POST', '/api/business/file/upload/file', { body: {} })
+    expect(a.json).toMatchObject({ code: 0, data: { code: 1, data: { deploy: 1, is_public: 1, size: UPLOAD_MAX_BYTES / 1024 } } })
+  })
+
+  it('takes the upload queue\'s direct uploads on its own path, with its own success code', async () => {
+    const a = await upload(multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: picture }]), '/api///api/business/file/upload/file')
+    expect(a).toMatchObject({ code: 1, data: { id: expect.anything(), path: expect.stringMatching(/^http:.*\.png$/) } })
+    const refused = await upload(multipart([{ name: 'file', filename: 'a.txt', type: 'text/plain', data: 'hello' }]), '/api///api/business/file/upload/file')
+    expect(refused.code).not.toBe(1)
+    expect(refused.msg).toContain('只能上传图片')
   })
 })
 

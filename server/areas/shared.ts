@@ -3,9 +3,11 @@
  * the app packages and of the device firmware, with the files on the file host.
  */
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODES, S, defineArea, type AreaContext } from '../area.ts'
 import { UPLOAD_MAX_BYTES } from '../files.ts'
+
+type ApiEnvelopeLike = { code: number; msg?: string; data?: unknown }
 
 /** appType: 0 Android package, 1 iOS package, 2 resource package, 3 device firmware. */
 export type AppType = 0 | 1 | 2 | 3
@@ -112,9 +114,8 @@ export function imageKind(data: Buffer): { mimetype: string; extension: string }
 const MAX_MB = Math.round(UPLOAD_MAX_BYTES / (1024 * 1024))
 
 function routes(app: FastifyInstance, c: AreaContext): void {
-  /** One picture in the part "file"; no sign-in (the app's uploads carry no token). */
-  app.post('/api/business/file/upload/file', async (request) => {
-    if (!request.isMultipart()) return c.fail(CODES.badParameter, '参数错误：请以 multipart/form-data 上传文件字段 file')
+  /** Reads the one picture of the part "file" and stores it; a refusal is an envelope to send back. */
+  async function receivePicture(request: FastifyRequest): Promise<{ fileId: number | string; filePath: string } | ApiEnvelopeLike> {
     let data: Buffer | undefined
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue
@@ -136,7 +137,30 @@ function routes(app: FastifyInstance, c: AreaContext): void {
     const kind = imageKind(data)
     if (!kind) return c.fail(CODES.failed, '只能上传图片（PNG、JPEG、GIF、WEBP、BMP）')
     const stored = c.fileHost.store(data, { ...kind, dir: 'upload' })
-    return c.ok({ fileId: stored.fileId, filePath: stored.filePath })
+    return { fileId: stored.fileId, filePath: stored.filePath }
+  }
+
+  /**
+   * One picture in the part "file"; no sign-in (the app's uploads carry no token).
+   * A JSON call to the same path asks for the upload queue's policy instead: direct
+   * uploads (`deploy` 1) to the queue's own path, below the size cap.
+   */
+  app.post('/api/business/file/upload/file', async (request) => {
+    if (!request.isMultipart()) {
+      return c.ok({ code: 1, data: { deploy: 1, is_public: 1, size: UPLOAD_MAX_BYTES / 1024, dir: 'upload/' } })
+    }
+    const got = await receivePicture(request)
+    return 'filePath' in got ? c.ok(got) : got
+  })
+
+  /** The upload queue's direct road: its answer says success with its own `code` 1 and the stored entry. */
+  app.post('/api///api/business/file/upload/file', async (request) => {
+    if (!request.isMultipart()) return c.fail(CODES.badParameter, '参数错误：请以 multipart/form-data 上传文件字段 file')
+    const got = await receivePicture(request)
+    // On this road code 1 means success, so a refused picture goes back as a parameter error.
+    if (!('filePath' in got)) return { ...got, code: got.code === CODES.failed ? CODES.badParameter : got.code }
+    const url = c.fileHost.url(got.filePath)
+    return { code: 1, msg: '上传成功', data: { id: got.fileId, fileId: got.fileId, filePath: got.filePath, name: got.filePath.split('/').pop(), path: url, thumb: url } }
   })
 
   app.get('/api/app/version/newest', { schema: { querystring: S.object({ appType: S.range(0, 3) }, ['appType']) } }, async (request) => {

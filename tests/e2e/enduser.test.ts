@@ -245,8 +245,12 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
 
 /** Highlights the open picker's row showing `text`, as a tap on it does. */
 async function pickRow(page: Page, text: string): Promise<void> {
+  const selected = (want: string) => page.waitForFunction((w) => document.querySelector('.tavika-picker .wheel-row[aria-selected="true"]')?.textContent?.trim() === w, want)
   await page.locator('.tavika-picker .wheel-row', { hasText: text }).click()
-  await page.waitForFunction((want) => document.querySelector('.tavika-picker .wheel-row[aria-selected="true"]')?.textContent?.trim() === want, text)
+  await selected(text)
+  // The wheel scrolls to the tapped row and snaps: let it come to rest before confirming.
+  await settle(page)
+  await selected(text)
 }
 
 // ---- account steps ------------------------------------------------------------------------
@@ -371,24 +375,22 @@ test('account settings: the phone takes 11 characters, "保存" does nothing, th
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: discPicture(64, 64, [13, 131, 255]) })
   }
 
-  // The stand-in hands out no upload policy (its upload path takes files only): the refusal
-  // shows, the avatar stays and takes a new tap.
+  // A refused policy request: its message shows, the avatar stays and takes a new tap.
+  await app.api('/__test/inject', { body: { path: '/api/business/file/upload/file', method: 'POST', code: 1, msg: '上传已关闭' } })
   await pick()
-  await page.getByTestId('toast').filter({ hasText: 'multipart' }).waitFor()
+  await page.getByTestId('toast').filter({ hasText: '上传已关闭' }).waitFor()
   await page.waitForFunction(() => !document.querySelector('[data-uploading]'))
   assert.match(String(await el(page, 'avatar').getAttribute('src')), /\/11\.png$/)
   await toastGone(page)
 
-  // A server that hands out a policy: the file goes up, and a second tap meanwhile opens no picker.
-  await app.api('/__test/inject', { body: { path: '/api/business/file/upload/file', method: 'POST', body: { code: 0, msg: '', data: { code: 1, data: { deploy: 1, is_public: 1, size: 10240, dir: 'avatar/' } } } } })
-  const stored = `${app.url}/static/images/96.png`
+  // The stand-in's policy sends the file up its direct road; a second tap meanwhile opens no picker.
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
   const uploads: string[] = []
   await page.route('**/api///api/business/file/upload/file', async (route) => {
     uploads.push(route.request().url())
     await held
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, data: [{ id: 77, path: stored }] }) })
+    await route.continue()
   })
   await pick()
   await page.waitForFunction(() => !!document.querySelector('[data-uploading]'))
@@ -397,8 +399,10 @@ test('account settings: the phone takes 11 characters, "保存" does nothing, th
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
   assert.equal(choosers, before, 'no picker while the upload runs')
   release()
-  await page.waitForFunction((src) => document.querySelector<HTMLImageElement>('.page-slot:not([style*="none"]) [data-testid="avatar"]')?.src === src, stored)
+  await page.waitForFunction(() => /\/upload\/[^/]+\.png$/.test(document.querySelector<HTMLImageElement>('.page-slot:not([style*="none"]) [data-testid="avatar"]')?.src ?? ''))
   assert.equal(uploads.length, 1)
+  const stored = String(await el(page, 'avatar').getAttribute('src'))
+  assert.equal((await fetch(stored)).status, 200, 'the stored picture is served by the file host')
   await app.screenshot('enduser-accountSetting-uploaded')
   await page.unroute('**/api///api/business/file/upload/file')
   await app.close()

@@ -14,6 +14,7 @@ import { apiUrls, host, SERIAL } from '../../config'
 import { networkTimeout } from '../../pages'
 import type { UploadPolicy, UploadedEntry } from '../../domain/types'
 import { codeOf } from '../api/envelope'
+import { ApiFailure } from '../api/request'
 
 export interface PickedFileRecord {
   path: string
@@ -80,7 +81,7 @@ export class UploadFileToOSS {
       }
       policy = inner.data as UploadPolicy
     } catch (reason) {
-      this.stop(typeof reason === 'string' ? reason : (reason as { errMsg?: string } | undefined)?.errMsg)
+      this.stop(reason instanceof ApiFailure ? reason.msg : typeof reason === 'string' ? reason : (reason as { errMsg?: string } | undefined)?.errMsg)
       return
     }
 
