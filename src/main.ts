@@ -1,3 +1,5 @@
+// First: on a phone the shell's system information must be in place before the settings load.
+import { nativeSystemInfo } from './platform/native/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -10,6 +12,7 @@ import { registerComponents } from './components/register'
 import { ApiFailure } from './common/api/request'
 import './styles/app.css'
 
+if (nativeSystemInfo) (await import('./platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
 installDevHooks()
 // Browser tests and the bench drive navigation and the pull-down gesture through these.
 registerDevControl('router', router)
