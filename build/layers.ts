@@ -88,13 +88,6 @@ export const ALLOWED: { from: string; to: string; why: string }[] = [
     to: 'platform/system-info.ts',
     why: 'the settings still name the phone platform; it is to be read from system info where it is used',
   },
-  ...['account-avatar.ts', 'account-session.ts', 'account-timers.ts', 'enduser-avatar.ts'].map((f) => ({
-    from: `domain/${f}`,
-    to: '*',
-    why: 'a composable that moves to composables/, leaving its pure parts in domain',
-  })),
-  { from: 'domain/types.ts', to: 'store/index.ts', why: 'the token answer type moves into domain/types' },
-  { from: 'domain/enduser-checks.ts', to: 'runtime/util.ts', why: 'the field validator moves into domain' },
 ]
 
 export interface Arrow {
