@@ -64,15 +64,10 @@ const NAVIGATOR = 'runtime/navigator.ts'
 
 /**
  * Arrows that still run the wrong way while their owners move them ("*": any import
- * of that file). Each entry names why; an entry that no longer matches a broken
- * arrow fails the check, so that it is removed once the arrow is gone.
+ * of that file). Each entry names why; the check names every entry whose arrow is
+ * gone, so that it is removed (without failing the change that removed the arrow).
  */
 export const ALLOWED: { from: string; to: string; why: string }[] = [
-  {
-    from: 'common/api/request.ts',
-    to: 'runtime/navigator.ts',
-    why: 'the HTTP client still opens the sign-in page itself; it is to call a "sign-in ended" handler that the runtime installs (fixapp)',
-  },
   {
     from: 'utils/socket.ts',
     to: 'runtime/navigator.ts',
