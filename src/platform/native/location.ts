@@ -4,11 +4,10 @@
  */
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
+import { openSettingsScreen } from './settings'
 import type { GetLocationOptions, LocationPermission, LocationPlatform, Position } from '../location'
 
 const DEFAULT_TIMEOUT = 10000
-/** The native-settings plugin's option names for the app's own settings page. */
-export const APP_SETTINGS = { optionAndroid: 'application_details', optionIOS: 'app' } as const
 
 export class NativeLocation implements LocationPlatform {
   constructor(
@@ -36,12 +35,7 @@ export class NativeLocation implements LocationPlatform {
     }
   }
 
-  async openPermissionSettings(): Promise<boolean> {
-    try {
-      const { status } = await this.settings.open({ ...APP_SETTINGS } as Parameters<NativeSettingsPlugin['open']>[0])
-      return status === true
-    } catch {
-      return false
-    }
+  openPermissionSettings(): Promise<boolean> {
+    return openSettingsScreen(this.settings, 'app')
   }
 }

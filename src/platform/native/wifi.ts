@@ -6,9 +6,7 @@
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { WifiEntry, WifiPlatform } from '../wifi'
 import type { DeviceLinkPlugin } from '../device-link'
-
-/** The native-settings plugin's option names (its enums' values). */
-export const WIFI_SETTINGS = { optionAndroid: 'wifi', optionIOS: 'app' } as const
+import { openSettingsScreen } from './settings'
 
 function entryOf(value: unknown): WifiEntry | undefined {
   if (!value || typeof value !== 'object') return undefined
@@ -48,12 +46,7 @@ export class NativeWifi implements WifiPlatform {
     }
   }
 
-  async openSettings(): Promise<boolean> {
-    try {
-      const { status } = await this.settings.open({ ...WIFI_SETTINGS } as Parameters<NativeSettingsPlugin['open']>[0])
-      return status === true
-    } catch {
-      return false
-    }
+  openSettings(): Promise<boolean> {
+    return openSettingsScreen(this.settings, 'wifi')
   }
 }
