@@ -173,7 +173,7 @@ async function upgrade(link: DeviceLink, file: Uint8Array) {
     transfer.handleCode(code)
   }
   link.init(HOME_ADDRESS)
-  await until(() => sim.state.openConnections === 1)
+  await until(() => link.state === 'open')
   transfer.start()
   await until(() => result.length > 0, 20_000)
   return { result, progress, digest, codes }
