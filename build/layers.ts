@@ -10,7 +10,7 @@
  *                store/, utils/utils and the page members (runtime/page, runtime/install)
  *   domain       record types and pure rules
  *   runtime      page stack, page context, tab bar, events, the page table (pages.ts), utils/filter
- *   link         the device link (utils/socket), on the platform's TCP module
+ *   link         the device link (utils/socket) and its firmware transfer, on the platform's TCP module
  *   platform     one module per phone capability
  *   device       device frames and protocols, pure
  *   ground       locale/, config.ts, styles/
@@ -51,6 +51,8 @@ export const HOMES: Record<string, Layer> = {
   'pages.ts': 'runtime',
   'utils/filter.ts': 'runtime',
   'utils/socket.ts': 'link',
+  // The firmware transfer the link runs past any page.
+  'utils/firmware-transfer.ts': 'link',
   'platform/': 'platform',
   'device/': 'device',
   'locale/': 'ground',
@@ -64,8 +66,8 @@ const NAVIGATOR = 'runtime/navigator.ts'
 
 /**
  * Arrows that still run the wrong way while their owners move them ("*": any import
- * of that file). Each entry names why; an entry that no longer matches a broken
- * arrow fails the check, so that it is removed once the arrow is gone.
+ * of that file). Each entry names why; the check names every entry whose arrow is
+ * gone, so that it is removed (without failing the change that removed the arrow).
  */
 export const ALLOWED: { from: string; to: string; why: string }[] = [
   {
@@ -83,13 +85,6 @@ export const ALLOWED: { from: string; to: string; why: string }[] = [
     to: 'platform/system-info.ts',
     why: 'the settings still name the phone platform; it is to be read from system info where it is used',
   },
-  ...['account-avatar.ts', 'account-session.ts', 'account-timers.ts', 'enduser-avatar.ts'].map((f) => ({
-    from: `domain/${f}`,
-    to: '*',
-    why: 'a composable that moves to composables/, leaving its pure parts in domain',
-  })),
-  { from: 'domain/types.ts', to: 'store/index.ts', why: 'the token answer type moves into domain/types' },
-  { from: 'domain/enduser-checks.ts', to: 'runtime/util.ts', why: 'the field validator moves into domain' },
 ]
 
 export interface Arrow {
