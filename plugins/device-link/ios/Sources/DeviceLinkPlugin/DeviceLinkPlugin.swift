@@ -100,8 +100,11 @@ public class DeviceLinkPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func getConnectedWifi(_ call: CAPPluginCall) {
         // Answers only with location permission (or a hotspot configuration of this app).
         NEHotspotNetwork.fetchCurrent { network in
-            let ssid = network?.ssid
-            call.resolve(["ssid": (ssid?.isEmpty ?? true) ? NSNull() : ssid as Any])
+            if let ssid = network?.ssid, !ssid.isEmpty {
+                call.resolve(["ssid": ssid])
+            } else {
+                call.resolve(["ssid": NSNull()])
+            }
         }
     }
 
@@ -113,13 +116,10 @@ public class DeviceLinkPlugin: CAPPlugin, CAPBridgedPlugin {
         call.resolve(["list": []])
     }
 
-    override public func handleOnDestroy() {
-        queue.async {
-            for link in self.links.values {
-                link.ended = true
-                link.connection.cancel()
-            }
-            self.links.removeAll()
+    deinit {
+        for link in links.values {
+            link.ended = true
+            link.connection.cancel()
         }
     }
 
