@@ -71,7 +71,7 @@ export const MQTT_INSTANCE_ID = setting('MQTT_INSTANCE_ID')
 export const MQTT_BROKER_HOST = setting('MQTT_BROKER_HOST')
 export const INITIAL_ACCOUNT_PASSWORD = setting('INITIAL_ACCOUNT_PASSWORD')
 
-/** The installed package's version code, compared by the update check. */
+/** The installed package's version code, compared by the update check; the phone projects carry the same. */
 export const APP_VERSION_CODE = 8
 export const APP_VERSION_NAME = '8'
 

@@ -1,6 +1,5 @@
-// First: on a phone the shell's system information must be in place before the settings load.
-import { nativeSystemInfo } from './platform/native/boot'
 import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installDevHooks, registerDevControl } from './platform/dev-hooks'
@@ -15,7 +14,8 @@ import { deviceConnected } from './runtime/device-flow'
 import { $socket } from './utils/socket'
 import './styles/app.css'
 
-if (nativeSystemInfo) (await import('./platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
+// On a phone the native adapters take over before anything asks the platform.
+if (Capacitor.isNativePlatform()) (await import('./platform/native/install')).installNativePlatform()
 installDevHooks()
 // Browser tests and the bench drive navigation and the pull-down gesture through these.
 registerDevControl('router', router)

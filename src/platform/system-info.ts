@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { definePlatform } from './seam'
 
 export interface SystemInfo {
@@ -20,8 +21,9 @@ export interface SystemInfoPlatform {
 /**
  * In a browser the app column's width is the window width, and the phone's
  * language is the browser's. The web build reports itself as "android" unless
- * the setting says otherwise; every field can be overridden (development panel,
- * tests) through `overrideSystemInfo`.
+ * the setting says otherwise (inside the phone shell: the shell's platform);
+ * every field can be overridden (development panel, tests) through
+ * `overrideSystemInfo`.
  */
 let overrides: Partial<SystemInfo> = {}
 
@@ -42,7 +44,8 @@ class WebSystemInfo implements SystemInfoPlatform {
     const column = hasDom ? document.getElementById('app') : null
     const language = typeof navigator !== 'undefined' ? navigator.language : 'zh-CN'
     const base: SystemInfo = {
-      platform: (import.meta.env.VITE_PLATFORM as string | undefined) ?? 'android',
+      // Inside the phone shell the shell's platform, known at once (the settings read it as they load).
+      platform: (Capacitor.isNativePlatform() ? Capacitor.getPlatform() : undefined) ?? (import.meta.env.VITE_PLATFORM as string | undefined) ?? 'android',
       statusBarHeight: 24,
       windowWidth: column?.clientWidth || (typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 375),
       windowHeight: column?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 812),

@@ -57,6 +57,15 @@ interface NativeCall {
   options: Record<string, any>
 }
 
+type Phone = 'android' | 'ios'
+
+/** The page script that stands for the phone's side of the bridge. */
+function bridgeStandIn(platform: Phone): string {
+  return platform === 'android'
+    ? 'window.androidBridge = { postMessage: function (json) { window.__nativeCall(json) } };'
+    : 'window.webkit = { messageHandlers: { bridge: { postMessage: function (data) { window.__nativeCall(JSON.stringify(data)) } } } };'
+}
+
 /** The phone this test plays. */
 class FakePhone {
   ssid: string | null = 'Home-WiFi'
@@ -77,10 +86,13 @@ class FakePhone {
   private readonly sockets = new Map<string, net.Socket>()
   page!: Page
 
-  constructor(private readonly simPort: number) {}
+  constructor(
+    private readonly simPort: number,
+    readonly platform: Phone,
+  ) {}
 
   async handle(call: NativeCall): Promise<void> {
-    if (call.pluginId === 'Console') return
+    if (call.pluginId === 'Console' || (call as { type?: string }).type === 'js.error') return
     this.calls.push(call)
     const { pluginId, methodName, options } = call
     if (methodName === 'addListener') {
@@ -111,7 +123,8 @@ class FakePhone {
       case 'DeviceLink.getConnectedWifi':
         return { ssid: this.ssid }
       case 'DeviceLink.getWifiList':
-        return { list: this.nearby }
+        // iOS lists no nearby networks.
+        return { list: this.platform === 'android' ? this.nearby : [] }
       case 'DeviceLink.connect':
         this.connect(o.id, o.host, o.port, o.via)
         return undefined
@@ -191,13 +204,13 @@ async function requests(apiUrl: string, path: string): Promise<{ body: any }[]> 
   return ((await res.json()) as { data: { body: any }[] }).data
 }
 
-test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, "配网成功", and no relay', async () => {
+async function provisionOnPhone(platform: Phone): Promise<void> {
   const srv = await server()
   await fetch(`${srv.apiUrl}/__test/reset`, { method: 'POST' })
   const sim = srv.sim as DeviceSim
   assert.ok(sim, 'the stand-in runs the device simulator')
   const storage = await signedInStorage('dist@quenvaris.test')
-  const phone = new FakePhone(sim.port)
+  const phone = new FakePhone(sim.port, platform)
   const context = await (await browser()).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block', locale: 'zh-CN' })
   const page = await context.newPage()
   phone.page = page
@@ -212,7 +225,7 @@ test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, 
   // Plain text, not a function: the page runs it before any script of the app.
   await context.addInitScript({
     content: `
-      window.androidBridge = { postMessage: function (json) { window.__nativeCall(json) } };
+      ${bridgeStandIn(platform)}
       window.Capacitor = { PluginHeaders: ${JSON.stringify(PLUGIN_HEADERS)} };
       if (!sessionStorage.getItem('qv-test-seeded')) {
         sessionStorage.setItem('qv-test-seeded', '1');
@@ -226,7 +239,7 @@ test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, 
   try {
     await page.goto(srv.apiUrl + '/')
     await waitRoute(page, 'pages/tabBar/homepage/homepage', ROUTE_TIMEOUT)
-    assert.deepEqual(await page.evaluate(() => [(globalThis as any).Capacitor.getPlatform(), (globalThis as any).Capacitor.isNativePlatform()]), ['android', true])
+    assert.deepEqual(await page.evaluate(() => [(globalThis as any).Capacitor.getPlatform(), (globalThis as any).Capacitor.isNativePlatform()]), [platform, true])
 
     // The battery list's scan goes to the phone's camera.
     await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
@@ -234,7 +247,7 @@ test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, 
     await el(page, 'scan').click()
     await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
     assert.ok(phone.calls.some((c) => c.pluginId === 'CapacitorBarcodeScanner'), 'the code was scanned by the phone')
-    await page.screenshot({ path: resolve(SHOTS, 'native-add-device.png') })
+    await page.screenshot({ path: resolve(SHOTS, `native-${platform}-add-device.png`) })
     // What a browser sets by hand comes from the phone: no development panel (by now the web
     // build has loaded its own).
     assert.equal(await page.getByTestId('dev-panel-toggle').count(), 0)
@@ -248,15 +261,22 @@ test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, 
     assert.deepEqual(settings?.options, { optionAndroid: 'wifi', optionIOS: 'app' })
     assert.deepEqual(phone.connects, [{ host: '192.168.4.1', port: 502, via: 'wifi' }])
 
-    // The nearby networks come from the phone, filtered as on the web.
-    await el(page, 'wifi-row').first().waitFor()
-    assert.deepEqual(await el(page, 'wifi-row').allInnerTexts(), ['Home-WiFi', 'Neighbour'])
-    await el(page, 'wifi-row').filter({ hasText: 'Home-WiFi' }).click()
+    if (platform === 'android') {
+      // The nearby networks come from the phone, filtered as on the web.
+      await el(page, 'wifi-row').first().waitFor()
+      assert.deepEqual(await el(page, 'wifi-row').allInnerTexts(), ['Home-WiFi', 'Neighbour'])
+      await el(page, 'wifi-row').filter({ hasText: 'Home-WiFi' }).click()
+    } else {
+      // iOS lists no networks: the name is typed, and the settings read the phone as iOS from the start.
+      assert.equal(await el(page, 'wifi-row').count(), 0)
+      assert.ok(!phone.calls.some((c) => c.methodName === 'getWifiList'), 'iOS asks for no list')
+      await el(page, 'wifi-ssid').fill('Home-WiFi')
+    }
     await el(page, 'wifi-password').fill('s3cret-pass')
     await el(page, 'provision-connect').click()
     await page.locator('.confirm-card').filter({ hasText: '配网成功' }).waitFor({ timeout: 15_000 })
     await settle(page)
-    await page.screenshot({ path: resolve(SHOTS, 'native-provisioned.png') })
+    await page.screenshot({ path: resolve(SHOTS, `native-${platform}-provisioned.png`) })
 
     // Four writes went out through DeviceLink.send, each echoed back through its data event.
     assert.equal(phone.framesOut.length, 4)
@@ -281,4 +301,9 @@ test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, 
     phone.closeAll()
     await context.close()
   }
-})
+}
+
+test('on an Android phone: the Wi-Fi name and nearby networks from the phone, the frames through DeviceLink, "配网成功", and no relay', () =>
+  provisionOnPhone('android'))
+
+test('on an iPhone: the same road on the iOS transport, with the Wi-Fi name typed', () => provisionOnPhone('ios'))

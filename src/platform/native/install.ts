@@ -40,15 +40,13 @@ export interface NativeInstallOptions {
   plugins?: NativePlugins
   deviceLink?: DeviceLinkPlugin
   platform?: string
-  /** The system information that start-up put in place already. */
-  systemInfo?: NativeSystemInfo
 }
 
 export function installNativePlatform(o: NativeInstallOptions = {}): void {
   const plugins = o.plugins ?? nativePlugins
   const deviceLink = o.deviceLink ?? DeviceLink
   const platform = o.platform ?? Capacitor.getPlatform()
-  const systemInfo = o.systemInfo ?? new NativeSystemInfo({ platform, device: plugins.device, statusBar: plugins.statusBar })
+  const systemInfo = new NativeSystemInfo({ platform, device: plugins.device, statusBar: plugins.statusBar })
   const files = new NativeFiles(plugins.filesystem)
   replacePlatform<SystemInfoPlatform>('systemInfo', systemInfo)
   replacePlatform<FilesPlatform>('files', files)

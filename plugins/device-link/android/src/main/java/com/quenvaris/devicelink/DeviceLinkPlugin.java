@@ -20,6 +20,7 @@ import com.getcapacitor.annotation.Permission;
 import com.quenvaris.devicelink.core.LinkListener;
 import com.quenvaris.devicelink.core.LinkRegistry;
 import com.quenvaris.devicelink.core.SocketSource;
+import com.quenvaris.devicelink.core.WifiNames;
 import java.util.List;
 
 /**
@@ -36,8 +37,6 @@ import java.util.List;
 )
 public class DeviceLinkPlugin extends Plugin {
     private static final int DEFAULT_CONNECT_TIMEOUT_MS = 30000;
-    /** What WifiManager answers when it may not or cannot tell the name. */
-    private static final String UNKNOWN_SSID = "<unknown ssid>";
 
     private final LinkRegistry links = new LinkRegistry();
 
@@ -123,7 +122,7 @@ public class DeviceLinkPlugin extends Plugin {
         WifiManager wifi = wifiManager();
         if (wifi != null && getPermissionState("location") == PermissionState.GRANTED) {
             WifiInfo info = wifi.getConnectionInfo();
-            ssid = info == null ? null : bareSsid(info.getSSID());
+            ssid = info == null ? null : WifiNames.bare(info.getSSID());
         }
         result.put("ssid", ssid == null ? JSObject.NULL : ssid);
         call.resolve(result);
@@ -175,13 +174,6 @@ public class DeviceLinkPlugin extends Plugin {
 
     private WifiManager wifiManager() {
         return (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
-    }
-
-    /** The name without the quotes Android puts around it; null when Android will not tell. */
-    static String bareSsid(String raw) {
-        if (raw == null || raw.isEmpty() || UNKNOWN_SSID.equals(raw)) return null;
-        if (raw.length() >= 2 && raw.startsWith("\"") && raw.endsWith("\"")) return raw.substring(1, raw.length() - 1);
-        return raw;
     }
 
     private static JSObject idOf(String id) {

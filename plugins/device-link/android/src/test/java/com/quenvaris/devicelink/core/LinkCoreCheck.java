@@ -137,6 +137,20 @@ public final class LinkCoreCheck {
         } catch (IllegalArgumentException expected) {
             // A zero time-out would wait for ever on a hotspot that does not answer.
         }
+        // The joined Wi-Fi's name: Android quotes it, and answers a placeholder when it will not tell.
+        String[][] names = {
+            {"\"QUENVARIS-5K01\"", "QUENVARIS-5K01"},
+            {"QM-10K-02", "QM-10K-02"},
+            {"<unknown ssid>", null},
+            {"\"\"", null},
+            {"", null},
+            {null, null},
+            {"\"", "\""},
+        };
+        for (String[] row : names) {
+            String got = WifiNames.bare(row[0]);
+            check(java.util.Objects.equals(got, row[1]), "the name " + row[0] + " reads as " + row[1] + ", got " + got);
+        }
         System.out.println("device link core: all checks passed");
     }
 
