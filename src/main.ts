@@ -1,3 +1,5 @@
+// First: on a phone the shell's system information must be in place before the settings load.
+import { nativeSystemInfo } from './platform/native/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -13,6 +15,7 @@ import { deviceConnected } from './runtime/device-flow'
 import { $socket } from './utils/socket'
 import './styles/app.css'
 
+if (nativeSystemInfo) (await import('./platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
 installDevHooks()
 // Browser tests and the bench drive navigation and the pull-down gesture through these.
 registerDevControl('router', router)
