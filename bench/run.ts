@@ -105,6 +105,8 @@ async function firstView(url: string, selector: string, rate: number, storage?: 
 interface ColdStart {
   app: Spread
   floor: Spread
+  /** Each app run over the floor run beside it. */
+  ratio: Spread
   appFiles: string[]
   floorFiles: string[]
 }
@@ -123,7 +125,7 @@ async function coldStarts(appUrl: string, floorUrl: string, rate: number): Promi
     appFiles = a.files
     floorFiles = f.files
   }
-  return { app: spread(app), floor: spread(floor), appFiles, floorFiles }
+  return { app: spread(app), floor: spread(floor), ratio: spread(app.map((a, i) => a / floor[i])), appFiles, floorFiles }
 }
 
 /** Signed-in start to both home charts drawn, and the files fetched by then (the chart code included). */
@@ -312,7 +314,7 @@ async function main(): Promise<void> {
       `cold start to first page, ${rate}×`,
       showSpread(cold.app),
       showSpread(cold.floor),
-      `${(cold.app.median / cold.floor.median).toFixed(2)} × (${(cold.app.min / cold.floor.min).toFixed(2)}–${(cold.app.max / cold.floor.max).toFixed(2)})`,
+      `${cold.ratio.median.toFixed(2)} × (${cold.ratio.min.toFixed(2)}–${cold.ratio.max.toFixed(2)})`,
       rate === 4 ? '3.3–4.3 × floor' : '–',
       rate === 4 ? '≤ 1.6 × floor' : '–',
     ])
@@ -349,7 +351,7 @@ async function main(): Promise<void> {
   const device = (await benchDevice()).map(([label, value, floor]): Row => [label, value, floor ?? '–', '–', '–', '–'])
   rows.push(...device)
 
-  const text = `Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4.\n\n${table(rows)}\n`
+  const text = `Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4; a ratio is each app run over the floor run beside it.\n\n${table(rows)}\n`
   console.log(text)
   writeFileSync(resolve(OUT, 'report.txt'), text)
   await floorHost.close()
