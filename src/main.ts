@@ -7,7 +7,8 @@ import { systemInfo } from './platform/system-info'
 import { loadTable, setLocale, startLocale } from './locale'
 import { installPageGlobals } from './runtime/install'
 import { registerComponents } from './components/register'
-import { ApiFailure } from './common/api/request'
+import { ApiFailure, onSignInEnded } from './common/api/request'
+import { endSignIn } from './runtime/session'
 import './styles/app.css'
 
 installDevHooks()
@@ -18,6 +19,9 @@ registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path,
 // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
 const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
 const tableLoaded = loadTable(startLanguage)
+
+// The HTTP client reports an ended sign-in; the runtime decides where the app goes.
+onSignInEnded(endSignIn)
 
 const app = createApp(App)
 app.use(createPinia())
