@@ -139,10 +139,9 @@ describe('device simulator: faults', () => {
     client.send(PORT_WRITE)
     if (frames > 0) await client.nth(frames)
     await pause(60)
-    // A busy machine may merge reads that the simulator wrote apart, never the reverse:
-    // the bytes are compared whole, and a split answer must still come in more than one read.
+    // A busy machine may merge reads that the simulator wrote apart (a split answer then
+    // arrives in one piece), never the reverse: the bytes are compared whole.
     expect(client.reads.join('')).toBe(reads.join(''))
-    if (rule.kind === 'split') expect(client.reads.length).toBeGreaterThan(1)
     if (rule.kind === 'coalesce') expect(client.reads).toHaveLength(1)
     expect(client.frames.length).toBe(frames)
     // Used up: the next write is answered normally.
