@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { resetPlatforms } from './platform/seam'
+import { resetPlatforms } from '@/platform/seam'
 
 afterEach(() => {
   resetPlatforms()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import zh from './zh'
-import en from './en'
+import zh from '@/locale/zh'
+import en from '@/locale/en'
 
 export type Locale = 'zh' | 'en'
 

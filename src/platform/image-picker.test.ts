@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebImagePicker } from './image-picker'
-import { tempFiles } from './http'
+import { WebImagePicker } from '@/platform/image-picker'
+import { tempFiles } from '@/platform/http'
 
 let input: HTMLInputElement | undefined
 

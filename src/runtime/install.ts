@@ -1,12 +1,12 @@
 import type { App } from 'vue'
-import { t, i18n } from '../locale'
-import { dateFilterLines, temperatureStatus, telChange } from '../utils/filter'
-import { richTextFormat } from './rich-text'
-import { layout } from './layout'
-import { STATIC_URL, FILE_HOST_URL, API_BASE_URL } from '../config'
-import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from './page'
-import { routeWith } from './query'
-import { $util, $message } from './util'
+import { t, i18n } from '@/locale'
+import { dateFilterLines, temperatureStatus, telChange } from '@/utils/filter'
+import { richTextFormat } from '@/runtime/rich-text'
+import { layout } from '@/runtime/layout'
+import { STATIC_URL, FILE_HOST_URL, API_BASE_URL } from '@/config'
+import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from '@/runtime/page'
+import { routeWith } from '@/runtime/query'
+import { $util, $message } from '@/runtime/util'
 
 /** Page members and filters for every template. */
 export function installPageGlobals(app: App): void {

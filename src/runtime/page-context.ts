@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue'
-import type { Query } from './query'
-import type { RouteRecord } from '../pages'
+import type { Query } from '@/runtime/query'
+import type { RouteRecord } from '@/pages'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 

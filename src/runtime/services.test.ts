@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createDecipheriv } from 'node:crypto'
-import { debounce } from './util'
-import { richTextFormat } from './rich-text'
-import { encodePassword } from './encode-password'
+import { debounce } from '@/runtime/util'
+import { richTextFormat } from '@/runtime/rich-text'
+import { encodePassword } from '@/runtime/encode-password'
 
 describe('debounce', () => {
   afterEach(() => vi.useRealTimers())
