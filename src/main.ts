@@ -9,6 +9,7 @@ import { installPageGlobals } from '@/runtime/install'
 import { registerComponents } from '@/components/register'
 import { ApiFailure, onSignInEnded } from '@/common/api/request'
 import { endSignIn } from '@/runtime/session'
+import '@/styles/tokens.css'
 import '@/styles/app.css'
 
 installDevHooks()
