@@ -7,6 +7,8 @@ let input: HTMLInputElement | undefined
 /** Answers the file dialog the picker opens with `files`, or cancels it when `files` is null. */
 function userPicks(files: File[] | null): void {
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    // The picker's own input element, kept so that the test can answer its dialog.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     input = this
     queueMicrotask(() => {
       if (files === null) {
