@@ -71,16 +71,6 @@ const NAVIGATOR = 'runtime/navigator.ts'
  */
 export const ALLOWED: { from: string; to: string; why: string }[] = [
   {
-    from: 'utils/socket.ts',
-    to: 'runtime/navigator.ts',
-    why: 'the device link still redirects to the provisioning page on connect; that becomes a hook the provisioning flow installs (firmware)',
-  },
-  {
-    from: 'utils/socket.ts',
-    to: 'runtime/app-data.ts',
-    why: 'the same redirect reads whether a scan started the link; it leaves with the hook (firmware)',
-  },
-  {
     from: 'config.ts',
     to: 'platform/system-info.ts',
     why: 'the settings still name the phone platform; it is to be read from system info where it is used',

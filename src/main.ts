@@ -1,3 +1,5 @@
+// First: on a phone the shell's system information must be in place before the settings load.
+import { nativeSystemInfo } from '@/platform/native/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
@@ -9,9 +11,12 @@ import { installPageGlobals } from '@/runtime/install'
 import { registerComponents } from '@/components/register'
 import { ApiFailure, onSignInEnded } from '@/common/api/request'
 import { endSignIn } from '@/runtime/session'
+import { deviceConnected } from '@/runtime/device-flow'
+import { $socket } from '@/utils/socket'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
+if (nativeSystemInfo) (await import('@/platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
 installDevHooks()
 // Browser tests and the bench drive navigation and the pull-down gesture through these.
 registerDevControl('router', router)
@@ -22,6 +27,8 @@ i18n.locale = startLocale(systemInfo.getSystemInfoSync().appLocale)
 
 // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
 onSignInEnded(endSignIn)
+// The device link reports a connection; the runtime decides whether the provisioning page opens.
+$socket.onConnected(deviceConnected)
 
 const app = createApp(App)
 app.use(createPinia())

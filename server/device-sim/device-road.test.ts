@@ -14,6 +14,7 @@ import { replacePlatform } from '../../src/platform/seam'
 import { type TcpPlatform, type WebSocketLike, WebTcp } from '../../src/platform/tcp'
 import type { UiPlatform } from '../../src/platform/ui'
 import { globalData } from '../../src/runtime/app-data'
+import { deviceConnected } from '../../src/runtime/device-flow'
 import { redirectTo } from '../../src/runtime/navigator'
 import { FirmwareTransfers, type TransferStatus } from '../../src/utils/firmware-transfer'
 import { type DeviceLink, createDeviceLink } from '../../src/utils/socket'
@@ -62,7 +63,9 @@ const until = async (check: () => boolean, ms = 3000) => {
 
 function linkOn(platform: 'IOS' | 'Android'): DeviceLink {
   ;(SYSTEM_CONFIG as { platform: string }).platform = platform
-  return createDeviceLink()
+  const link = createDeviceLink()
+  link.onConnected(deviceConnected)
+  return link
 }
 
 /** What the provisioning page does once the link has opened it: the four writes, then close. */

@@ -5,6 +5,7 @@ import { replacePlatform } from '@/platform/seam'
 import type { TcpConnection, TcpEvents, TcpPlatform } from '@/platform/tcp'
 import type { UiPlatform } from '@/platform/ui'
 import { globalData } from '@/runtime/app-data'
+import { deviceConnected } from '@/runtime/device-flow'
 import { redirectTo } from '@/runtime/navigator'
 import { type AndroidSocketAnswer, type AndroidSocketTransport, type IosSocketTransport, createDeviceLink } from '@/utils/socket'
 
@@ -80,6 +81,7 @@ afterEach(() => vi.useRealTimers())
 async function link(platform: 'IOS' | 'Android', host?: string, up = true) {
   ;(SYSTEM_CONFIG as { platform: string }).platform = platform
   const socket = createDeviceLink()
+  socket.onConnected(deviceConnected)
   socket.receivedHexMsgCallBack = (code) => codes.push(code)
   socket.init(host)
   await Promise.resolve()
@@ -102,6 +104,23 @@ describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (p
     expect(vi.mocked(redirectTo).mock.calls).toEqual(
       Array(opened).fill([{ url: '/pages/qudaoshang/distributionNetwork/distributionNetwork' }]),
     )
+  })
+
+  it('reports a connection with its host and opens no page of its own', async () => {
+    globalData.isScan = true
+    ;(SYSTEM_CONFIG as { platform: string }).platform = platform
+    const socket = createDeviceLink()
+    const reported: string[] = []
+    socket.onConnected((host) => reported.push(host))
+    socket.init()
+    await Promise.resolve()
+    connections.at(-1)!.up()
+    socket.onConnected()
+    socket.init('10.1.2.3')
+    await Promise.resolve()
+    connections.at(-1)!.up()
+    expect(reported).toEqual(['192.168.4.1'])
+    expect(redirectTo).not.toHaveBeenCalled()
   })
 
   it('a connection that fails opens no page and shows nothing', async () => {
@@ -253,6 +272,7 @@ describe('Android transport answers', () => {
     }
     ;(SYSTEM_CONFIG as { platform: string }).platform = 'Android'
     const socket = createDeviceLink({ android: () => transport })
+    socket.onConnected(deviceConnected)
     socket.receivedHexMsgCallBack = (code) => codes.push(code)
     return { socket, calls }
   }

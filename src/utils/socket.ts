@@ -1,7 +1,8 @@
 /**
  * The device link `$socket`: one app-wide object through which pages talk to a battery device on
  * TCP port 502, to its hotspot "192.168.4.1" while provisioning and to its home-network address
- * while upgrading. It turns every reply frame into a short code for the page in its reply slot.
+ * while upgrading. It turns every reply frame into a short code for the page in its reply slot,
+ * and reports a connection that came up to the handler the app installs; it opens no page itself.
  *
  * Two transports stand behind it, one per phone platform, with the records each platform's socket
  * service takes; in the web build both run over the platform TCP module. Replies reach the link
@@ -15,12 +16,9 @@ import { MbapFramer } from '@/device/mbap'
 import { bytesToHex, hexToBytes, isHexBytes } from '@/device/hex'
 import { type TcpConnection, tcp } from '@/platform/tcp'
 import { ui } from '@/platform/ui'
-import { globalData } from '@/runtime/app-data'
-import { redirectTo } from '@/runtime/navigator'
 
 export const HOTSPOT_HOST = '192.168.4.1'
 export const DEVICE_PORT = '502'
-export const PROVISIONING_PAGE = '/pages/qudaoshang/distributionNetwork/distributionNetwork'
 /** Connect and send time-outs handed to the transports, in seconds. */
 export const TRANSPORT_TIMEOUT_S = 30
 export const REPLY_TIMEOUT_NOTICE = '回复超时'
@@ -250,6 +248,7 @@ export class DeviceLink {
   private readonly transports: { ios?: IosSocketTransport; android?: AndroidSocketTransport } = {}
   private readonly stateWatchers = new Set<(state: LinkState, host: string) => void>()
   private readonly replyListeners = new Set<(code: string) => void>()
+  private connectedHandler: (host: string) => void = () => undefined
 
   constructor(private readonly make: DeviceLinkTransports) {}
 
@@ -275,6 +274,15 @@ export class DeviceLink {
   listen(listener: (code: string) => void): () => void {
     this.replyListeners.add(listener)
     return () => void this.replyListeners.delete(listener)
+  }
+
+  /**
+   * Installs what happens when a connection comes up, called with its host: the link only reports
+   * it; the app's flow decides whether a page opens. Without a handler (or with none given) nothing
+   * happens.
+   */
+  onConnected(handler?: (host: string) => void): void {
+    this.connectedHandler = handler ?? (() => undefined)
   }
 
   /**
@@ -371,7 +379,11 @@ export class DeviceLink {
 
   private connected(): void {
     this.enter('open')
-    if (this.host === HOTSPOT_HOST && globalData.isScan) void redirectTo({ url: PROVISIONING_PAGE })
+    try {
+      this.connectedHandler(this.host)
+    } catch (error) {
+      console.error('[utils/socket] connection handler failed', error)
+    }
   }
 
   private deliver(reply: string | undefined): void {
