@@ -1,5 +1,8 @@
 import type { App } from 'vue'
-import { t, i18n } from '@/locale'
+import { t, i18n, installLanguageMirrors } from '@/locale'
+import { storage } from '@/platform/storage'
+import { globalData } from '@/runtime/app-data'
+import { relabelTabBar } from '@/runtime/launch'
 import { dateFilterLines, temperatureStatus, telChange } from '@/utils/filter'
 import { richTextFormat } from '@/runtime/rich-text'
 import { layout } from '@/runtime/layout'
@@ -8,8 +11,15 @@ import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } fro
 import { routeWith } from '@/runtime/query'
 import { $util, $message } from '@/runtime/util'
 
-/** Page members and filters for every template. */
+/** Page members and filters for every template, and what a language switch keeps in step. */
 export function installPageGlobals(app: App): void {
+  installLanguageMirrors({
+    remember(lang) {
+      storage.set('lang', lang)
+      globalData.type = lang === 'zh' ? 0 : 1
+    },
+    relabel: relabelTabBar,
+  })
   const g = app.config.globalProperties
   Object.assign(g, {
     $t: t,
