@@ -7,9 +7,9 @@
  * Frame text never goes to the console: the provisioning block holds the Wi-Fi password and the
  * broker credentials.
  */
-import { MbapFramer } from '../device/mbap'
-import { bytesToHex, hexToBytes } from '../device/hex'
-import { type TcpConnection, tcp } from './tcp'
+import { MbapFramer } from '@/device/mbap'
+import { bytesToHex, hexToBytes } from '@/device/hex'
+import { type TcpConnection, tcp } from '@/platform/tcp'
 
 export const HOTSPOT_HOST = '192.168.4.1'
 export const DEVICE_PORT = '502'

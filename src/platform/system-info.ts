@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 export interface SystemInfo {
   /** "android" or "ios", as the phone reports it. */

@@ -12,8 +12,8 @@
  * Frame text never goes to the console: the provisioning block holds the Wi-Fi password and the
  * broker credentials.
  */
-import { SYSTEM_CONFIG } from '../config'
-import { isHexBytes } from '../device/hex'
+import { SYSTEM_CONFIG } from '@/config'
+import { isHexBytes } from '@/device/hex'
 import {
   DEVICE_PORT,
   HOTSPOT_HOST,
@@ -24,17 +24,17 @@ import {
   type AndroidSocketTransport,
   type IosSocketEvent,
   type IosSocketTransport,
-} from '../platform/device-transports'
-import { ui } from '../platform/ui'
+} from '@/platform/device-transports'
+import { ui } from '@/platform/ui'
 
-export { HOTSPOT_HOST, DEVICE_PORT, TRANSPORT_TIMEOUT_S } from '../platform/device-transports'
+export { HOTSPOT_HOST, DEVICE_PORT, TRANSPORT_TIMEOUT_S } from '@/platform/device-transports'
 export type {
   AndroidSocketAnswer,
   AndroidSocketOptions,
   AndroidSocketTransport,
   IosSocketEvent,
   IosSocketTransport,
-} from '../platform/device-transports'
+} from '@/platform/device-transports'
 export const REPLY_TIMEOUT_NOTICE = '回复超时'
 
 type Transport = { kind: 'ios'; socket: IosSocketTransport } | { kind: 'android'; socket: AndroidSocketTransport }
