@@ -1,25 +1,26 @@
 // First: on a phone the shell's system information must be in place before the settings load.
-import { nativeSystemInfo } from './platform/native/boot'
+import { nativeSystemInfo } from '@/platform/native/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
-import { installDevHooks, registerDevControl } from './platform/dev-hooks'
-import { router, startPullDownRefresh, getCurrentPages } from './runtime/navigator'
-import { systemInfo } from './platform/system-info'
-import { loadTable, setLocale, startLocale } from './locale'
-import { installPageGlobals } from './runtime/install'
-import { registerComponents } from './components/register'
-import { ApiFailure, onSignInEnded } from './common/api/request'
-import { endSignIn } from './runtime/session'
-import { deviceConnected } from './runtime/device-flow'
-import { $socket } from './utils/socket'
-import './styles/app.css'
+import App from '@/App.vue'
+import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
+import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
+import { systemInfo } from '@/platform/system-info'
+import { loadTable, setLocale, startLocale } from '@/locale'
+import { installPageGlobals } from '@/runtime/install'
+import { registerComponents } from '@/components/register'
+import { ApiFailure, onSignInEnded } from '@/common/api/request'
+import { endSignIn } from '@/runtime/session'
+import { deviceConnected } from '@/runtime/device-flow'
+import { $socket } from '@/utils/socket'
+import '@/styles/tokens.css'
+import '@/styles/app.css'
 
 // On a phone the native adapters take their slots before anything else starts. Chained rather
 // than awaited at the top level: a top-level await here makes the bundler cut the main script
 // into dozens of chunks, each one more request before the first page.
 const nativeInstalled = nativeSystemInfo
-  ? import('./platform/native/install').then((m) => m.installNativePlatform({ systemInfo: nativeSystemInfo }))
+  ? import('@/platform/native/install').then((m) => m.installNativePlatform({ systemInfo: nativeSystemInfo }))
   : undefined
 if (nativeInstalled) void nativeInstalled.then(start, (e) => console.error('[start-up] the native platform did not install', e))
 else start()
