@@ -27,14 +27,7 @@ export interface UserRow {
 }
 
 /** The user record that the app reads: no hash, no internal flags. */
-export interface UserRecord {
-  userId: number
-  nickName: string
-  userMail: string
-  userMobile: string
-  userMemo: string
-  userType: UserType
-  userRegtime: number
+export type UserRecord = Pick<UserRow, 'userId' | 'nickName' | 'userMail' | 'userMobile' | 'userMemo' | 'userType' | 'userRegtime'> & {
   fileInfo?: FileInfo
 }
 
