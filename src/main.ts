@@ -1,3 +1,5 @@
+// First: on a phone the shell's system information must be in place before the settings load.
+import { nativeSystemInfo } from './platform/native/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -7,9 +9,13 @@ import { systemInfo } from './platform/system-info'
 import { i18n, startLocale } from './locale'
 import { installPageGlobals } from './runtime/install'
 import { registerComponents } from './components/register'
-import { ApiFailure } from './common/api/request'
+import { ApiFailure, onSignInEnded } from './common/api/request'
+import { endSignIn } from './runtime/session'
+import { deviceConnected } from './runtime/device-flow'
+import { $socket } from './utils/socket'
 import './styles/app.css'
 
+if (nativeSystemInfo) (await import('./platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
 installDevHooks()
 // Browser tests and the bench drive navigation and the pull-down gesture through these.
 registerDevControl('router', router)
@@ -17,6 +23,11 @@ registerDevControl('startPullDownRefresh', startPullDownRefresh)
 registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
 // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
 i18n.locale = startLocale(systemInfo.getSystemInfoSync().appLocale)
+
+// The HTTP client reports an ended sign-in; the runtime decides where the app goes.
+onSignInEnded(endSignIn)
+// The device link reports a connection; the runtime decides whether the provisioning page opens.
+$socket.onConnected(deviceConnected)
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,54 +1,22 @@
 /**
  * The avatar choice of the two profile pages: a photo from the camera or the album,
- * cut square on the image-cropping page, uploaded to the file store. The upload goes
- * straight to the platform (no token, no client handling), so its answer is read here.
+ * cut square on the image-cropping page, uploaded to the file store.
  */
 import { ref } from 'vue'
 import { imagePicker, type ImageSource } from '../platform/image-picker'
-import { http as platformHttp, type UploadResult } from '../platform/http'
+import { http as platformHttp } from '../platform/http'
 import { ui } from '../platform/ui'
 import { once } from '../runtime/events'
 import { navigateTo } from '../runtime/navigator'
 import { routeWith } from '../runtime/query'
 import { onUnload } from '../runtime/page-context'
-import { t } from '../locale'
 import { API_BASE_URL } from '../config'
 import { networkTimeout } from '../pages'
 import { UPLOAD_PATH } from '../utils/utils'
-import type { FileInfo } from './types'
+import { AVATAR_BOX, PHOTO_SOURCES, readUploadAnswer } from '../domain/avatar'
 
 export const CROPPING_PAGE = '/pages/tavika-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'
-/** The crop box the profile pages ask for. */
-export const AVATAR_BOX = 200
-
-/** The action sheet's items, shown as written in every language. */
-export const PHOTO_SOURCES: ReadonlyArray<{ text: string; source: ImageSource }> = [
-  { text: '拍照', source: 'camera' },
-  { text: '从手机相册选择', source: 'album' },
-]
-
-export type UploadOutcome =
-  | { ok: true; file: { fileId: string | number | undefined; filePath: string } }
-  | { ok: false; message: string }
-
-/** Reads an upload answer: the stored file, the server's refusal text, or a notice for a body that is no envelope. */
-export function readUploadAnswer(answer: UploadResult): UploadOutcome {
-  let body: unknown
-  try {
-    body = JSON.parse(answer.data)
-  } catch {
-    body = undefined
-  }
-  if (!body || typeof body !== 'object') return { ok: false, message: t('上传失败，请重试') }
-  const envelope = body as { code?: unknown; msg?: unknown; data?: unknown }
-  const data = envelope.data as FileInfo | null | undefined
-  if (Number(envelope.code) === 0 && data && typeof data === 'object' && typeof data.filePath === 'string' && data.filePath) {
-    return { ok: true, file: { fileId: data.fileId, filePath: data.filePath } }
-  }
-  const msg = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : t('上传失败，请重试')
-  return { ok: false, message: msg }
-}
 
 /**
  * `croppingUploadImage` of a profile page: `onStored` receives the uploaded file.
