@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import ArcRing from './ArcRing.vue'
+import ArcRing from '@/components/ArcRing.vue'
 import type { RingArc } from '@/domain/charts'
 
 const ring = (arcs: RingArc[], extra: Record<string, unknown> = {}) =>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import PagedList from './PagedList.vue'
-import { pagedListState, rowBlocks } from './paged-list'
+import PagedList from '@/components/PagedList.vue'
+import { pagedListState, rowBlocks } from '@/components/paged-list'
 import type { PagingStatus } from '@/common/mixin/paging_list'
 
 type Row = { id: number; open?: boolean }

@@ -3,13 +3,13 @@
  * their page renders, so it travels beside the page's own requests; pages that
  * lead to a chart page warm it up when the browser is idle.
  */
-type ChartLibrary = typeof import('./echarts-setup')
+type ChartLibrary = typeof import('@/components/echarts-setup')
 
 let loading: Promise<ChartLibrary> | undefined
 
 export function loadChartLibrary(): Promise<ChartLibrary> {
   if (!loading) {
-    loading = import('./echarts-setup')
+    loading = import('@/components/echarts-setup')
     // A failed fetch (the network went away) is tried again by the next chart.
     loading.catch(() => {
       loading = undefined

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { replacePlatform } from '../platform/seam'
-import type { HttpPlatform, UploadResult } from '../platform/http'
-import type { ImagePickerPlatform } from '../platform/image-picker'
-import type { UiPlatform } from '../platform/ui'
-import { useSoloChooseImage } from './enduser-avatar'
+import { replacePlatform } from '@/platform/seam'
+import type { HttpPlatform, UploadResult } from '@/platform/http'
+import type { ImagePickerPlatform } from '@/platform/image-picker'
+import type { UiPlatform } from '@/platform/ui'
+import { useSoloChooseImage } from '@/composables/enduser-avatar'
 
 const POLICY = { code: 0, data: { code: 1, data: { deploy: 1, is_public: 1, size: 4096, dir: 'avatar/' } } }
 const stored = (id: string, path: string): UploadResult => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: [{ id, path }] }) })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readUploadAnswer } from './avatar'
+import { readUploadAnswer } from '@/domain/avatar'
 
 describe('readUploadAnswer', () => {
   it.each([

@@ -3,8 +3,8 @@
  * how an upload answer is read. The upload goes straight to the platform (no token,
  * no client handling), so its answer is read here rather than by the HTTP client.
  */
-import { t } from '../locale'
-import type { FileInfo } from './types'
+import { t } from '@/locale'
+import type { FileInfo } from '@/domain/types'
 
 /** The crop box the profile pages ask for. */
 export const AVATAR_BOX = 200

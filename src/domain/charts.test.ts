@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deviceCountOption, energyBarsOption, ringArcs, socGauge, systemRing, type RingPart } from './charts'
+import { deviceCountOption, energyBarsOption, ringArcs, socGauge, systemRing, type RingPart } from '@/domain/charts'
 
 const en: Record<string, string> = { 正常: 'Normal', 报错: 'Error', 离线: 'Off-line' }
 const t = (s: string) => en[s] ?? s

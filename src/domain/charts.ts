@@ -3,8 +3,8 @@
  * gauge's fill, and the options of the two charts that a charting library draws
  * (the device-count area chart and the energy columns). No drawing happens here.
  */
-import { gaugeFill } from './devices'
-import type { DeviceCountRow, EnergyStatisticsRow, HomeStatistics } from './types'
+import { gaugeFill } from '@/domain/devices'
+import type { DeviceCountRow, EnergyStatisticsRow, HomeStatistics } from '@/domain/types'
 
 /** Options handed to the charting library as they are. */
 export type ChartOption = Record<string, unknown>

@@ -5,8 +5,8 @@
  * with the system pages (domain/systems).
  * Texts are the Chinese keys of the language tables; pages look them up with `$t`.
  */
-import { isNobody, runStateText, sameId } from './systems'
-import type { DeviceCodeLookup, DeviceRecord, DeviceRealtimeData, PendingDevice, UpgradeTargetQuery } from './types'
+import { isNobody, runStateText, sameId } from '@/domain/systems'
+import type { DeviceCodeLookup, DeviceRecord, DeviceRealtimeData, PendingDevice, UpgradeTargetQuery } from '@/domain/types'
 
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''

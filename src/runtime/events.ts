@@ -2,6 +2,7 @@
  * App-wide event bus (`changeAddress`, `changeSys`, `image-cropping-success`).
  * A listener added by a page is removed when that page unloads.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event carries its own arguments
 type Listener = (...args: any[]) => void
 
 const listeners = new Map<string, Set<Listener>>()

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { replacePlatform } from '../platform/seam'
-import { HttpError, type HttpPlatform, type UploadFileOptions, type UploadResult } from '../platform/http'
-import type { ImagePickerPlatform, PickedImage } from '../platform/image-picker'
-import type { UiPlatform } from '../platform/ui'
-import { API_BASE_URL } from '../config'
-import { bufferTohex, uploadImgFun } from './utils'
+import { replacePlatform } from '@/platform/seam'
+import { HttpError, type HttpPlatform, type UploadFileOptions, type UploadResult } from '@/platform/http'
+import type { ImagePickerPlatform, PickedImage } from '@/platform/image-picker'
+import type { UiPlatform } from '@/platform/ui'
+import { API_BASE_URL } from '@/config'
+import { bufferTohex, uploadImgFun } from '@/utils/utils'
 
 type Upload = { options: UploadFileOptions; settle: (r: UploadResult | HttpError) => void; aborted: boolean }
 

@@ -1,12 +1,12 @@
 /** Operations that pages import directly: the picture upload and the hex view of a byte block. */
-import { imagePicker } from '../platform/image-picker'
-import { http as platformHttp, type TransferTask, type UploadResult } from '../platform/http'
-import { ui } from '../platform/ui'
-import { t } from '../locale'
-import { API_BASE_URL } from '../config'
-import { networkTimeout } from '../pages'
-import type { ApiEnvelope, FileInfo } from '../domain/types'
-import { codeOf } from '../common/api/envelope'
+import { imagePicker } from '@/platform/image-picker'
+import { http as platformHttp, type TransferTask, type UploadResult } from '@/platform/http'
+import { ui } from '@/platform/ui'
+import { t } from '@/locale'
+import { API_BASE_URL } from '@/config'
+import { networkTimeout } from '@/pages'
+import type { ApiEnvelope, FileInfo } from '@/domain/types'
+import { codeOf } from '@/common/api/envelope'
 
 export const UPLOAD_PATH = '/api/business/file/upload/file'
 

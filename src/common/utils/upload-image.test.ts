@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
-import { replacePlatform } from '../../platform/seam'
-import type { HttpPlatform, UploadFileOptions, UploadResult } from '../../platform/http'
-import type { UiPlatform } from '../../platform/ui'
-import { host } from '../../config'
-import { UploadFileToOSS, extensionOf, type PickedFileRecord } from './upload-image'
+import { replacePlatform } from '@/platform/seam'
+import type { HttpPlatform, UploadFileOptions, UploadResult } from '@/platform/http'
+import type { UiPlatform } from '@/platform/ui'
+import { host } from '@/config'
+import { UploadFileToOSS, extensionOf, type PickedFileRecord } from '@/common/utils/upload-image'
 
 let policyAnswer: unknown
 let uploadAnswers: UploadResult[]

@@ -4,17 +4,17 @@
  * or to the object store the policy names.
  */
 import dayjs from 'dayjs'
-import { http } from '../api'
-import { http as platformHttp } from '../../platform/http'
-import { systemInfo } from '../../platform/system-info'
-import { ui } from '../../platform/ui'
-import { $message } from '../../runtime/util'
-import { startLocale, t } from '../../locale'
-import { apiUrls, host, SERIAL } from '../../config'
-import { networkTimeout } from '../../pages'
-import type { UploadPolicy, UploadedEntry } from '../../domain/types'
-import { codeOf } from '../api/envelope'
-import { ApiFailure } from '../api/request'
+import { http } from '@/common/api'
+import { http as platformHttp } from '@/platform/http'
+import { systemInfo } from '@/platform/system-info'
+import { ui } from '@/platform/ui'
+import { $message } from '@/runtime/util'
+import { startLocale, t } from '@/locale'
+import { apiUrls, host, SERIAL } from '@/config'
+import { networkTimeout } from '@/pages'
+import type { UploadPolicy, UploadedEntry } from '@/domain/types'
+import { codeOf } from '@/common/api/envelope'
+import { ApiFailure } from '@/common/api/request'
 
 export interface PickedFileRecord {
   path: string
