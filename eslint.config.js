@@ -1,6 +1,7 @@
-// Lint for the app, the stand-in server, the tests and the build scripts. The import
-// layers are checked by build/layers.test.ts; here every import inside src/ is held
-// to the one style, through the @/ alias.
+// Lint for the app, the stand-in server, the tests and the build scripts. It runs with
+// the unit tests (build/lint.test.ts) and alone as `npm run lint`. The import layers are
+// checked by build/layers.test.ts; here every import inside src/ is held to the one
+// style, through the @/ alias.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
