@@ -7,7 +7,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'test-results/**', 'public/**', 'android/**', 'ios/**', 'plugins/**', 'node_modules/**'] },
+  // What git leaves out (build output, reports) and the phone projects, which the shell generates.
+  { ignores: ['dist/**', 'test-results/**', 'bench/out/**', 'android/**', 'ios/**', 'node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
