@@ -231,6 +231,8 @@ test('switching to English on the sign-in page relabels everything and the next 
   await page.locator('.tavika-picker .wheel-row', { hasText: 'English' }).click()
   await page.locator('.tavika-picker .picker-confirm').click()
   await page.locator('.tavika-picker').waitFor({ state: 'detached' })
+  // The English table is fetched with the first switch to it: the page redraws once it is there.
+  await visiblePage(page).getByText('Forget your password?').waitFor()
   // The table writes no-break spaces into some English texts.
   const text = (await visiblePage(page).innerText()).replace(/\u00a0/g, ' ')
   for (const shown of ['English', 'Account', 'Password', 'Remember password', 'Forget your password?', 'Enter', 'Register', 'By clicking Enter, I agree to the below', 'User Registration Agreement', 'and', 'Privacy Agreement']) {
