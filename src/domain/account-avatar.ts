@@ -13,7 +13,7 @@ import { routeWith } from '../runtime/query'
 import { onUnload } from '../runtime/page-context'
 import { t } from '../locale'
 import { API_BASE_URL } from '../config'
-import { networkTimeout } from '../pages'
+import { networkTimeout } from '../config'
 import { UPLOAD_PATH } from '../utils/utils'
 import type { FileInfo } from './types'
 

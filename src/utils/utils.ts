@@ -4,7 +4,7 @@ import { http as platformHttp, type TransferTask, type UploadResult } from '../p
 import { ui } from '../platform/ui'
 import { t } from '../locale'
 import { API_BASE_URL } from '../config'
-import { networkTimeout } from '../pages'
+import { networkTimeout } from '../config'
 import type { ApiEnvelope, FileInfo } from '../domain/types'
 import { codeOf } from '../common/api/envelope'
 
