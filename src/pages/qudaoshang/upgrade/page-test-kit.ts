@@ -105,5 +105,5 @@ export function watchUi() {
 
 /** Lets pending promise callbacks run (with fake timers too). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
