@@ -55,10 +55,8 @@ export async function launch(store: AppStore): Promise<void> {
   const token = storage.get<string>('token')
   let opened: Promise<void>
   if (token) {
-    const info = storage.get<{ userType?: unknown }>('USER_INFO')
-    const userType = info && typeof info === 'object' ? info.userType : undefined
     relabelTabBar()
-    opened = switchToRoleHome(userType)
+    opened = switchToRoleHome(store.currentUser?.userType)
   } else {
     opened = reLaunch({ url: '/pages/denglu/logina/guide' })
   }
