@@ -7,7 +7,8 @@ import { systemInfo } from './platform/system-info'
 import { i18n, startLocale } from './locale'
 import { installPageGlobals } from './runtime/install'
 import { registerComponents } from './components/register'
-import { ApiFailure } from './common/api/request'
+import { ApiFailure, onSignInEnded } from './common/api/request'
+import { endSignIn } from './runtime/session'
 import './styles/app.css'
 
 installDevHooks()
@@ -17,6 +18,9 @@ registerDevControl('startPullDownRefresh', startPullDownRefresh)
 registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
 // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
 i18n.locale = startLocale(systemInfo.getSystemInfoSync().appLocale)
+
+// The HTTP client reports an ended sign-in; the runtime decides where the app goes.
+onSignInEnded(endSignIn)
 
 const app = createApp(App)
 app.use(createPinia())

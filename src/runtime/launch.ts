@@ -6,7 +6,6 @@ import { computeLayout, layout } from './layout'
 import { setTabBarItem, showTabBarItem, hideTabBarItem } from './tabbar'
 import { reLaunch, switchTab } from './navigator'
 import { t } from '../locale'
-import type { AppStore } from '../store'
 
 const TAB_TEXTS = ['首页', '首页', '报警', '我的']
 
@@ -48,8 +47,13 @@ function applySystemInfo(info: { platform: string; statusBarHeight: number; wind
   Object.assign(layout, computeLayout(info))
 }
 
+/** What the launch asks of the store (the store sits above the runtime). */
+export interface LaunchStore {
+  initApp(): void
+}
+
 /** The app's launch: store, header sizes and language number, first screen, portrait. */
-export async function launch(store: AppStore): Promise<void> {
+export async function launch(store: LaunchStore): Promise<void> {
   store.initApp()
   const infoArrived = systemInfo.getSystemInfo().then(applySystemInfo)
   const token = storage.get<string>('token')

@@ -1,9 +1,12 @@
-import { reactive, shallowReactive, markRaw, type Component } from 'vue'
+import { shallowReactive, markRaw, type Component } from 'vue'
 import { routeByPath, pageLoader, type RouteRecord } from '../pages'
 import { PageContext } from './page-context'
 import { parseUrl } from './query'
 import { setListenerOwner } from './events'
 import NotBuilt from './NotBuilt.vue'
+import { pullDown, stopPullDownRefresh } from './pull-down'
+
+export { pullDown, stopPullDownRefresh }
 
 export interface PageEntry {
   ctx: PageContext
@@ -18,8 +21,6 @@ export const nav = shallowReactive({
   stack: [] as PageEntry[],
   tabs: [] as PageEntry[],
 })
-
-export const pullDown = reactive({ active: false as boolean, key: 0 })
 
 let nextKey = 1
 
@@ -152,10 +153,6 @@ export function startPullDownRefresh(): void {
   pullDown.active = true
   pullDown.key = top.ctx.key
   top.ctx.fire('pullDownRefresh')
-}
-
-export function stopPullDownRefresh(): void {
-  pullDown.active = false
 }
 
 export const router = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack }

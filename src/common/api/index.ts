@@ -7,8 +7,8 @@ import { Request, copyParams } from './request'
 import { storage } from '../../platform/storage'
 import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, PASSWORD_GRANT_CLIENT, SERIAL, SOCIAL_GRANT_CLIENT } from '../../config'
 
-export { Request, redact, LOGIN_PAGE } from './request'
-export type { RequestConfig, RequestOptions, CallConfig, ClientResponse, RequestHook, ResponseHook } from './request'
+export { Request, redact, onSignInEnded } from './request'
+export type { RequestConfig, RequestOptions, CallConfig, ClientResponse, RequestHook, ResponseHook, SignInEnd, SignInEndedHandler } from './request'
 
 /** "id:secret" as the Basic scheme's Base64; a setting that is Base64 already (no colon) is sent as it is. */
 export function basicCredentials(setting: string): string {

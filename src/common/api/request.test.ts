@@ -3,21 +3,19 @@ import { replacePlatform } from '../../platform/seam'
 import { HttpError, type HttpPlatform, type HttpRequestOptions, type HttpResponse } from '../../platform/http'
 import type { UiPlatform } from '../../platform/ui'
 import { storage } from '../../platform/storage'
-import { reLaunch, stopPullDownRefresh } from '../../runtime/navigator'
+import { stopPullDownRefresh } from '../../runtime/pull-down'
 import { setLocale } from '../../locale'
 import { ACCEPT_PLATFORM, API_BASE_URL, PASSWORD_GRANT_CLIENT, SOCIAL_GRANT_CLIENT } from '../../config'
-import { http, LOGIN_PAGE, Request, redact, basicCredentials } from './index'
-import { ApiFailure } from './request'
+import { http, Request, redact, basicCredentials } from './index'
+import { ApiFailure, onSignInEnded, type SignInEnd } from './request'
 
-vi.mock('../../runtime/navigator', () => ({
-  reLaunch: vi.fn(() => Promise.resolve()),
-  stopPullDownRefresh: vi.fn(),
-}))
+vi.mock('../../runtime/pull-down', () => ({ stopPullDownRefresh: vi.fn() }))
 
 type Outcome = HttpResponse | HttpError
 
 let sent: HttpRequestOptions[]
 let uiCalls: { toast: string[]; hideLoading: number }
+let ended: SignInEnd[]
 
 function transport(outcome: Outcome | ((o: HttpRequestOptions) => Outcome)): void {
   replacePlatform<HttpPlatform>('http', {
@@ -46,7 +44,8 @@ beforeEach(() => {
     showToast: (o) => { uiCalls.toast.push(o.title) },
     hideLoading: () => { uiCalls.hideLoading++ },
   })
-  vi.mocked(reLaunch).mockClear()
+  ended = []
+  onSignInEnded((end) => { ended.push(end) })
   vi.mocked(stopPullDownRefresh).mockClear()
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   setLocale('zh')
@@ -54,44 +53,50 @@ beforeEach(() => {
 
 describe('answer roads', () => {
   const TOKEN = 'Bearer stored-token'
-  // status and body the platform delivers → what the call does to storage, the page stack, the toast, the mask and the promise
+  // status and body the platform delivers → the ended sign-in reported, the toast, the mask and the promise
   it.each([
-    { road: 'code 0', got: answer(200, { code: 0, data: null }), token: true, restart: false, toast: [], mask: true, ok: true, value: { code: 0, data: null } },
-    { road: 'code 5', got: answer(200, { code: 5, msg: 'token expired' }), token: false, restart: true, toast: ['登录失效，请重新登录'], mask: false, ok: false, value: 'token expired' },
-    { road: 'code 16', got: answer(200, { code: 16, msg: 'bad credentials' }), token: true, restart: false, toast: ['用户名不存在或者密码错误'], mask: false, ok: false, value: 'bad credentials' },
-    { road: 'HTTP 401 with code 16', got: answer(401, { code: 16, msg: 'bad credentials' }), token: true, restart: false, toast: ['用户名不存在或者密码错误'], mask: false, ok: false, value: 'bad credentials' },
-    { road: 'HTTP 500 with code 16', got: answer(500, { code: 16 }), token: true, restart: false, toast: ['用户名不存在或者密码错误'], mask: false, ok: false, value: '' },
-    { road: 'other code with msg', got: answer(200, { code: 1, msg: '系统名称不能为空' }), token: true, restart: false, toast: ['系统名称不能为空'], mask: false, ok: false, value: '系统名称不能为空' },
-    { road: 'other code without msg', got: answer(200, { code: 1 }), token: true, restart: false, toast: [], mask: true, ok: false, value: '' },
-    { road: 'a null code is no success', got: answer(200, { code: null, data: [] }), token: true, restart: false, toast: [], mask: true, ok: false, value: '' },
-    { road: 'text body', got: answer(200, '<html>Bad Gateway</html>'), token: true, restart: false, toast: [], mask: true, ok: false, value: '' },
-    { road: 'HTTP 503 with a text body', got: answer(503, 'Service Unavailable'), token: false, restart: true, toast: [], mask: true, ok: false, value: '' },
-    { road: 'no body (no connection)', got: new HttpError('request:fail Failed to fetch', 'network'), token: true, restart: false, toast: [], mask: true, ok: false, value: 'request:fail Failed to fetch' },
-    { road: 'time-out', got: new HttpError('request:fail timeout', 'timeout'), token: true, restart: false, toast: [], mask: true, ok: false, value: 'request:fail timeout' },
-  ])('$road', async ({ got, token, restart, toast, mask, ok, value }) => {
+    { road: 'code 0', got: answer(200, { code: 0, data: null }), ended: [], toast: [], mask: true, ok: true, value: { code: 0, data: null } },
+    { road: 'code 5', got: answer(200, { code: 5, msg: 'token expired' }), ended: [{ notice: true }], toast: [], mask: true, ok: false, value: 'token expired' },
+    { road: 'code 16', got: answer(200, { code: 16, msg: 'bad credentials' }), ended: [], toast: ['用户名不存在或者密码错误'], mask: false, ok: false, value: 'bad credentials' },
+    { road: 'HTTP 401 with code 16', got: answer(401, { code: 16, msg: 'bad credentials' }), ended: [], toast: ['用户名不存在或者密码错误'], mask: false, ok: false, value: 'bad credentials' },
+    { road: 'HTTP 500 with code 16', got: answer(500, { code: 16 }), ended: [], toast: ['用户名不存在或者密码错误'], mask: false, ok: false, value: '' },
+    { road: 'other code with msg', got: answer(200, { code: 1, msg: '系统名称不能为空' }), ended: [], toast: ['系统名称不能为空'], mask: false, ok: false, value: '系统名称不能为空' },
+    { road: 'other code without msg', got: answer(200, { code: 1 }), ended: [], toast: [], mask: true, ok: false, value: '' },
+    { road: 'a null code is no success', got: answer(200, { code: null, data: [] }), ended: [], toast: [], mask: true, ok: false, value: '' },
+    { road: 'text body', got: answer(200, '<html>Bad Gateway</html>'), ended: [], toast: [], mask: true, ok: false, value: '' },
+    { road: 'HTTP 503 with a text body', got: answer(503, 'Service Unavailable'), ended: [{ notice: false }], toast: [], mask: true, ok: false, value: '' },
+    { road: 'HTTP 503 with code 5 is reported once', got: answer(503, { code: 5, msg: 'token expired' }), ended: [{ notice: true }], toast: [], mask: true, ok: false, value: 'token expired' },
+    { road: 'HTTP 503 goes on with its body', got: answer(503, { code: 1, msg: '系统维护中' }), ended: [{ notice: false }], toast: ['系统维护中'], mask: false, ok: false, value: '系统维护中' },
+    { road: 'no body (no connection)', got: new HttpError('request:fail Failed to fetch', 'network'), ended: [], toast: [], mask: true, ok: false, value: 'request:fail Failed to fetch' },
+    { road: 'time-out', got: new HttpError('request:fail timeout', 'timeout'), ended: [], toast: [], mask: true, ok: false, value: 'request:fail timeout' },
+  ])('$road', async ({ got, ended: report, toast, mask, ok, value }) => {
     storage.set('token', TOKEN)
     transport(got)
     const result = await outcomeOf(http.get('/api/kesuproject/page', { current: 1 }))
 
     expect(result).toEqual({ ok, value })
-    expect(storage.get('token')).toBe(token ? TOKEN : undefined)
-    expect(vi.mocked(reLaunch).mock.calls).toEqual(restart ? [[{ url: LOGIN_PAGE }]] : [])
+    // Ending the sign-in (token, pages, its notice) is the installed handler's part.
+    expect(ended).toEqual(report)
+    expect(storage.get('token')).toBe(TOKEN)
     expect(uiCalls.toast).toEqual(toast)
     expect(uiCalls.hideLoading > 0).toBe(mask)
     // The pull-down refresh ends on every road.
     expect(stopPullDownRefresh).toHaveBeenCalled()
   })
 
-  it('looks the code-5 text up in the language active when the answer arrives', async () => {
-    let deliver!: () => void
-    replacePlatform<HttpPlatform>('http', {
-      request: () => new Promise((resolve) => { deliver = () => resolve(answer(200, { code: 5, msg: 'x' })) }),
-    })
-    const call = outcomeOf(http.get('/api/user/current/info'))
-    setLocale('en')
-    deliver()
-    await call
-    expect(uiCalls.toast).toEqual(['Login failed, please try again'])
+  it('without an installed handler an ended sign-in forgets the token; a failing handler still settles the call', async () => {
+    transport(answer(200, { code: 5, msg: 'token expired' }))
+    onSignInEnded()
+    storage.set('token', TOKEN)
+    expect(await outcomeOf(http.get('/api/user/current/info'))).toEqual({ ok: false, value: 'token expired' })
+    expect(storage.get('token')).toBeUndefined()
+
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    onSignInEnded(() => { throw new Error('no page runtime') })
+    storage.set('token', TOKEN)
+    expect(await outcomeOf(http.get('/api/user/current/info'))).toEqual({ ok: false, value: 'token expired' })
+    expect(storage.get('token')).toBeUndefined()
+    expect(stopPullDownRefresh).toHaveBeenCalled()
   })
 
   it('sends every call once with the 60000 ms time-out', async () => {

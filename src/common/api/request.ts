@@ -6,14 +6,12 @@
 import { http as platformHttp, HttpError, type HttpMethod, type HttpResponse } from '../../platform/http'
 import { storage } from '../../platform/storage'
 import { ui } from '../../platform/ui'
-import { reLaunch, stopPullDownRefresh } from '../../runtime/navigator'
+import { stopPullDownRefresh } from '../../runtime/pull-down'
 import { t } from '../../locale'
 import { API_VERSION, needProductUrl, product_host } from '../../config'
 import { networkTimeout } from '../../config'
 import type { ApiEnvelope } from '../../domain/types'
 import { codeOf } from './envelope'
-
-export const LOGIN_PAGE = '/pages/denglu/logina/logina'
 
 export type Params = Record<string, unknown>
 
@@ -49,6 +47,26 @@ export interface ClientResponse {
   header?: Record<string, string>
   /** Set when the platform delivered no answer. */
   errMsg?: string
+}
+
+/** How the server ended the sign-in: `notice` when the body said so (code 5), not only the status (503). */
+export interface SignInEnd {
+  notice: boolean
+}
+
+/**
+ * Told when an answer ends the sign-in. The client only reports it: where the app goes
+ * and whether the user is told again is the runtime's decision (it installs this at start-up).
+ */
+export type SignInEndedHandler = (end: SignInEnd) => void
+
+// Until the runtime installs its handler (scripts, the client on its own) the sign-in ends by forgetting the token.
+const forgetToken: SignInEndedHandler = () => storage.remove('token')
+let signInEnded: SignInEndedHandler = forgetToken
+
+/** Installs the handler of an ended sign-in; none puts the default back. */
+export function onSignInEnded(handler?: SignInEndedHandler): void {
+  signInEnded = handler ?? forgetToken
 }
 
 export type RequestHook = (config: CallConfig, cancel: (reason?: string) => void) => Partial<CallConfig> | void
@@ -224,14 +242,15 @@ export class Request {
     diagnose('answer', { status: res.statusCode, answerCode: code, url: res.config.url, answer: body })
 
     try {
-      if (res.statusCode === 503) endSignIn()
+      // One report per answer, also for a 503 that carries code 5; a 503 goes on with its body.
+      if (res.statusCode === 503 || code === 5) reportSignInEnded(code === 5)
       if (code === 0) {
         ui.hideLoading()
         return Promise.resolve(body as ApiEnvelope<T>)
       }
       if (code === 5) {
-        endSignIn()
-        showText(t('登录失效，请重新登录'))
+        // The handler has shown the notice or chosen not to repeat it; either way the mask goes.
+        ui.hideLoading()
       } else if (code === 16) {
         showText(t('用户名不存在或者密码错误'))
       } else if (msg !== undefined) {
@@ -273,9 +292,14 @@ function endWaiting(): void {
   stopPullDownRefresh()
 }
 
-function endSignIn(): void {
-  storage.remove('token')
-  void reLaunch({ url: LOGIN_PAGE }).catch((e) => console.error('[common/api/request] restart at sign-in', e))
+function reportSignInEnded(notice: boolean): void {
+  try {
+    signInEnded({ notice })
+  } catch (e) {
+    // The answer is still settled: a faulty handler must not leave the page waiting.
+    storage.remove('token')
+    console.error('[common/api/request] sign-in ended', e)
+  }
 }
 
 export default Request
