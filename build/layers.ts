@@ -69,11 +69,6 @@ const NAVIGATOR = 'runtime/navigator.ts'
  */
 export const ALLOWED: { from: string; to: string; why: string }[] = [
   {
-    from: 'common/api/request.ts',
-    to: 'runtime/navigator.ts',
-    why: 'the HTTP client still opens the sign-in page itself; it is to call a "sign-in ended" handler that the runtime installs (fixapp)',
-  },
-  {
     from: 'utils/socket.ts',
     to: 'runtime/navigator.ts',
     why: 'the device link still redirects to the provisioning page on connect; that becomes a hook the provisioning flow installs (firmware)',
