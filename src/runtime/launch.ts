@@ -50,6 +50,8 @@ function applySystemInfo(info: { platform: string; statusBarHeight: number; wind
 /** What the launch asks of the store (the store sits above the runtime). */
 export interface LaunchStore {
   initApp(): void
+  /** The signed-in user's record kept from an earlier run, read by `initApp`. */
+  readonly currentUser?: { userType?: unknown }
 }
 
 /** The app's launch: store, header sizes and language number, first screen, portrait. */
