@@ -1,21 +1,15 @@
 /**
  * The avatar choice of the two profile pages: a photo from the camera or the album,
- * cut square on the image-cropping page, uploaded to the file store. The upload goes
- * straight to the platform (no token, no client handling), so its answer is read here.
+ * cut square on the image-cropping page, uploaded to the file store.
  */
 import { ref } from 'vue'
 import { imagePicker, type ImageSource } from '../platform/image-picker'
-import { http as platformHttp, type UploadResult } from '../platform/http'
 import { ui } from '../platform/ui'
 import { once } from '../runtime/events'
 import { navigateTo } from '../runtime/navigator'
 import { routeWith } from '../runtime/query'
 import { onUnload } from '../runtime/page-context'
-import { t } from '../locale'
-import { API_BASE_URL } from '../config'
-import { networkTimeout } from '../config'
-import { UPLOAD_PATH } from '../utils/utils'
-import type { FileInfo } from './types'
+import { readUploadAnswer, uploadPicture } from '../common/utils/upload-image'
 
 export const CROPPING_PAGE = '/pages/tavika-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'
@@ -27,28 +21,6 @@ export const PHOTO_SOURCES: ReadonlyArray<{ text: string; source: ImageSource }>
   { text: '拍照', source: 'camera' },
   { text: '从手机相册选择', source: 'album' },
 ]
-
-export type UploadOutcome =
-  | { ok: true; file: { fileId: string | number | undefined; filePath: string } }
-  | { ok: false; message: string }
-
-/** Reads an upload answer: the stored file, the server's refusal text, or a notice for a body that is no envelope. */
-export function readUploadAnswer(answer: UploadResult): UploadOutcome {
-  let body: unknown
-  try {
-    body = JSON.parse(answer.data)
-  } catch {
-    body = undefined
-  }
-  if (!body || typeof body !== 'object') return { ok: false, message: t('上传失败，请重试') }
-  const envelope = body as { code?: unknown; msg?: unknown; data?: unknown }
-  const data = envelope.data as FileInfo | null | undefined
-  if (Number(envelope.code) === 0 && data && typeof data === 'object' && typeof data.filePath === 'string' && data.filePath) {
-    return { ok: true, file: { fileId: data.fileId, filePath: data.filePath } }
-  }
-  const msg = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : t('上传失败，请重试')
-  return { ok: false, message: msg }
-}
 
 /**
  * `croppingUploadImage` of a profile page: `onStored` receives the uploaded file.
@@ -65,14 +37,13 @@ export function useCroppedAvatar(onStored: (file: { fileId: string | number | un
     if (typeof path !== 'string' || path === '') return
     uploading.value = true
     ui.showLoading({ mask: true })
-    platformHttp
-      .uploadFile({ url: API_BASE_URL + UPLOAD_PATH, filePath: path, name: 'file', fileName: 'avatar.png', timeout: networkTimeout.uploadFile })
+    uploadPicture({ filePath: path, fileName: 'avatar.png' })
       .result.then(
         (answer) => {
           ui.hideLoading()
           const outcome = readUploadAnswer(answer)
           if (!outcome.ok) return ui.showToast({ title: outcome.message, icon: 'none' })
-          if (!unloaded) onStored(outcome.file)
+          if (!unloaded) onStored({ fileId: outcome.file.fileId, filePath: outcome.file.filePath })
         },
         () => {
           // No answer at all: the avatar stays as it was, only the mask ends.

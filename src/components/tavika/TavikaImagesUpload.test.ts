@@ -7,7 +7,7 @@ import type { ImageViewerPlatform } from '../../platform/image-viewer'
 import { FILE_HOST_URL } from '../../config'
 
 const upload = vi.hoisted(() => ({ fn: vi.fn() }))
-vi.mock('../../utils/utils', () => ({ uploadImgFun: upload.fn }))
+vi.mock('../../common/utils/upload-image', () => ({ uploadImgFun: upload.fn }))
 
 const pic = (n: number) => ({ fileId: `f${n}`, filePath: `up/${n}.jpg` })
 const pics = (count: number) => Array.from({ length: count }, (_, i) => pic(i + 1))
