@@ -64,8 +64,8 @@ const NAVIGATOR = 'runtime/navigator.ts'
 
 /**
  * Arrows that still run the wrong way while their owners move them ("*": any import
- * of that file). Each entry names why; an entry that no longer matches a broken
- * arrow fails the check, so that it is removed once the arrow is gone.
+ * of that file). Each entry names why; the check names every entry whose arrow is
+ * gone, so that it is removed (without failing the change that removed the arrow).
  */
 export const ALLOWED: { from: string; to: string; why: string }[] = [
   {
@@ -83,13 +83,6 @@ export const ALLOWED: { from: string; to: string; why: string }[] = [
     to: 'platform/system-info.ts',
     why: 'the settings still name the phone platform; it is to be read from system info where it is used',
   },
-  ...['account-avatar.ts', 'account-session.ts', 'account-timers.ts', 'enduser-avatar.ts'].map((f) => ({
-    from: `domain/${f}`,
-    to: '*',
-    why: 'a composable that moves to composables/, leaving its pure parts in domain',
-  })),
-  { from: 'domain/types.ts', to: 'store/index.ts', why: 'the token answer type moves into domain/types' },
-  { from: 'domain/enduser-checks.ts', to: 'runtime/util.ts', why: 'the field validator moves into domain' },
 ]
 
 export interface Arrow {

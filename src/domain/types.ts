@@ -27,7 +27,13 @@ export interface FileInfo {
   [field: string]: unknown
 }
 
-export type { TokenResponse } from '../store'
+/** The record the token endpoints answer with, kept whole under `USER_INFO`. */
+export interface TokenResponse {
+  access_token: string
+  user_id: string | number
+  userType: number | string
+  [field: string]: unknown
+}
 
 /** A user of the app (account name `userMail`). */
 export interface UserRecord {

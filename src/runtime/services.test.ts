@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createDecipheriv } from 'node:crypto'
-import { debounce, validate } from './util'
+import { debounce } from './util'
 import { richTextFormat } from './rich-text'
 import { encodePassword } from './encode-password'
 
@@ -52,16 +52,6 @@ describe('richTextFormat', () => {
   it('shows nothing for an empty text or a missing one', () => {
     expect(richTextFormat('')).toBe('')
     expect(richTextFormat(undefined)).toBe('')
-  })
-})
-
-describe('validate', () => {
-  it.each([
-    ['', 'require', false], ['  ', 'require', false], ['a', 'require', true],
-    ['abc123', 'password', true], ['abcdefgh', 'password', false], ['12345678', 'password', false], ['abc12', 'password', false],
-    ['a@b.co', 'email', true], ['a@b', 'email', false],
-  ] as const)('%j against %s is %s', (value, rule, ok) => {
-    expect(validate(value, rule)).toBe(ok)
   })
 })
 

@@ -1,14 +1,7 @@
 import { defineStore } from 'pinia'
 import { storage } from '../platform/storage'
 import { APP_VERSION_NAME } from '../config'
-
-/** The record the token endpoints answer with, kept whole under `USER_INFO`. */
-export interface TokenResponse {
-  access_token: string
-  user_id: string | number
-  userType: number | string
-  [field: string]: unknown
-}
+import type { TokenResponse } from '../domain/types'
 
 /** Storage keys that are the app's own data; the rest of storage is counted as cache. */
 const KEPT_KEYS = new Set(['token', 'USER_INFO', 'lang', 'temperature', 'platform', 'account', 'isRemember', 'address', 'device'])

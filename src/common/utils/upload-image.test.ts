@@ -253,6 +253,6 @@ describe('readUploadAnswer', () => {
     ['an empty body', '', { ok: false, message: '上传失败，请重试' }],
     ['a JSON text that is no record', '"done"', { ok: false, message: '上传失败，请重试' }],
   ])('%s', (_name, data, outcome) => {
-    expect(readUploadAnswer({ statusCode: 200, data })).toEqual(outcome)
+    expect(readUploadAnswer({ data })).toEqual(outcome)
   })
 })

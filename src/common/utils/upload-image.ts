@@ -71,7 +71,7 @@ export type UploadOutcome = { ok: true; file: StoredFile } | { ok: false; messag
  * file record with a path is a stored file; anything else is a refusal, with the
  * server's text when it sent one.
  */
-export function readUploadAnswer(answer: UploadResult): UploadOutcome {
+export function readUploadAnswer(answer: Pick<UploadResult, 'data'>): UploadOutcome {
   const body = parseJson(answer.data)
   const failed: UploadOutcome = { ok: false, message: t('上传失败，请重试') }
   if (!isRecord(body)) return failed

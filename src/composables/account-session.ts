@@ -5,7 +5,7 @@
  */
 import { storage } from '../platform/storage'
 import { secureStorage } from '../platform/secure-storage'
-import type { TokenResponse } from '../store'
+import type { TokenResponse } from '../domain/types'
 import type { AppStore } from '../store'
 
 /** Key of the remembered password in the protected credential storage. */
@@ -56,7 +56,7 @@ export async function rememberAccount(userName: string, password: string, rememb
     else await secureStorage.remove(REMEMBERED_PASSWORD)
   } catch (e) {
     // The key store refused: the sign-in itself stands, only the pre-fill is lost.
-    console.error('[domain/account-session] protected storage', e instanceof Error ? e.name : 'error')
+    console.error('[account-session] protected storage', e instanceof Error ? e.name : 'error')
   }
 }
 

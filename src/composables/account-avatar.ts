@@ -10,17 +10,10 @@ import { navigateTo } from '../runtime/navigator'
 import { routeWith } from '../runtime/query'
 import { onUnload } from '../runtime/page-context'
 import { readUploadAnswer, uploadPicture } from '../common/utils/upload-image'
+import { AVATAR_BOX, PHOTO_SOURCES } from '../domain/avatar'
 
 export const CROPPING_PAGE = '/pages/tavika-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'
-/** The crop box the profile pages ask for. */
-export const AVATAR_BOX = 200
-
-/** The action sheet's items, shown as written in every language. */
-export const PHOTO_SOURCES: ReadonlyArray<{ text: string; source: ImageSource }> = [
-  { text: '拍照', source: 'camera' },
-  { text: '从手机相册选择', source: 'album' },
-]
 
 /**
  * `croppingUploadImage` of a profile page: `onStored` receives the uploaded file.

@@ -6,7 +6,7 @@
 import { ref } from 'vue'
 import { onHide, onShow, onUnload } from '../runtime/page-context'
 import { debounce } from '../runtime/util'
-import { CODE_WAIT_SECONDS, secondsLeft } from './accounts'
+import { CODE_WAIT_SECONDS, secondsLeft } from '../domain/accounts'
 
 /** One-shot delays and debounced taps that are dropped when the page unloads. */
 export function usePageTimers() {
