@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { replacePlatform } from '../../platform/seam'
-import type { HttpPlatform, HttpRequestOptions } from '../../platform/http'
-import type { UiPlatform } from '../../platform/ui'
+import { http as httpModule } from '../../platform/http'
+import { ui as uiModule } from '../../platform/ui'
+import type { HttpRequestOptions } from '../../platform/http'
 import { globalData } from '../../runtime/app-data'
 import { API_BASE_URL } from '../../config'
 import { listOf, recordOf, rowsOf } from './envelope'
@@ -21,8 +22,8 @@ beforeEach(() => {
   sent = []
   data = null
   globalData.type = 0
-  replacePlatform<UiPlatform>('ui', { showToast: () => undefined, hideLoading: () => undefined })
-  replacePlatform<HttpPlatform>('http', {
+  replacePlatform(uiModule, { showToast: () => undefined, hideLoading: () => undefined })
+  replacePlatform(httpModule, {
     request: async (o: HttpRequestOptions) => {
       sent.push(o)
       return { statusCode: 200, data: data === 'refuse' ? { code: 1, msg: 'no' } : { code: 0, data }, header: {} }

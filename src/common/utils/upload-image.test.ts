@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import { replacePlatform } from '../../platform/seam'
-import { HttpError, type HttpPlatform, type UploadFileOptions, type UploadResult } from '../../platform/http'
-import type { ImagePickerPlatform, PickedImage } from '../../platform/image-picker'
-import type { UiPlatform } from '../../platform/ui'
+import { imagePicker } from '../../platform/image-picker'
+import { ui as uiModule } from '../../platform/ui'
+import { http as httpModule, HttpError, type UploadFileOptions, type UploadResult } from '../../platform/http'
+import type { PickedImage } from '../../platform/image-picker'
 import { API_BASE_URL, host } from '../../config'
 import { UploadFileToOSS, extensionOf, readUploadAnswer, uploadImgFun, type PickedFileRecord } from './upload-image'
 
@@ -19,7 +20,7 @@ beforeEach(() => {
   uploadAnswers = []
   screen = { mask: false, notices: [], loadingTitles: [] }
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  replacePlatform<HttpPlatform>('http', {
+  replacePlatform(httpModule, {
     request: async () => ({ statusCode: 200, data: policyAnswer, header: {} }),
     uploadFile: (options) => {
       sentUploads.push(options)
@@ -27,7 +28,7 @@ beforeEach(() => {
       return { result: Promise.resolve(answer), abort: () => undefined }
     },
   })
-  replacePlatform<UiPlatform>('ui', {
+  replacePlatform(uiModule, {
     showLoading: (o) => { screen.mask = true; screen.loadingTitles.push(o?.title ?? '') },
     hideLoading: () => { screen.mask = false },
     showToast: (o) => { screen.mask = false; screen.notices.push(o.title) },
@@ -116,7 +117,7 @@ describe('picture uploads', () => {
   }
 
   function userChooses(images: PickedImage[] | 'cancel'): void {
-    replacePlatform<ImagePickerPlatform>('imagePicker', {
+    replacePlatform(imagePicker, {
       chooseImage: vi.fn(async () => {
         if (images === 'cancel') throw new Error('chooseImage:fail cancel')
         return { tempFilePaths: images.map((i) => i.path), tempFiles: images }
@@ -133,7 +134,7 @@ describe('picture uploads', () => {
   beforeEach(() => {
     uploads = []
     shown = { mask: false, toasts: [], loadingShown: 0 }
-    replacePlatform<HttpPlatform>('http', {
+    replacePlatform(httpModule, {
       uploadFile: (options) => {
         let settle!: Upload['settle']
         const result = new Promise<UploadResult>((resolve, reject) => {
@@ -144,7 +145,7 @@ describe('picture uploads', () => {
         return { result, abort: () => { upload.aborted = true; settle(new HttpError('uploadFile:fail abort', 'abort')) } }
       },
     })
-    replacePlatform<UiPlatform>('ui', {
+    replacePlatform(uiModule, {
       showLoading: (o) => { shown.mask = !!o?.mask; shown.loadingShown++ },
       hideLoading: () => { shown.mask = false },
       showToast: (o) => { shown.mask = false; shown.toasts.push(o.title) },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex, reverseDigest, startFrame } from '@/device'
-import type { KeepAwakePlatform } from '@/platform/keep-awake'
 import { replacePlatform } from '@/platform/seam'
+import { keepAwake } from '@/platform/keep-awake'
 import { $socket, HOTSPOT_HOST } from '@/utils/socket'
 import { fakeServer, openPage, settle, watchUi, type HostedFile, type OpenPage } from './page-test-kit'
 import Page from './upgrade.vue'
@@ -48,7 +48,7 @@ beforeEach(() => {
   })
   vi.spyOn($socket, 'disconnect').mockImplementation(() => void log.push('disconnect'))
   vi.spyOn($socket, 'currentHost', 'get').mockImplementation(() => host)
-  replacePlatform<KeepAwakePlatform>('keepAwake', { setKeepScreenOn: async (on: boolean) => void screenOn.push(on) })
+  replacePlatform(keepAwake, { setKeepScreenOn: async (on: boolean) => void screenOn.push(on) })
   ui = watchUi()
 })
 afterEach(() => {
