@@ -145,10 +145,12 @@ describe('picture uploads', () => {
         return { result, abort: () => { upload.aborted = true; settle(new HttpError('uploadFile:fail abort', 'abort')) } }
       },
     })
+    // Each test's screen: a mask timer left running by an earlier test cannot reach it.
+    const screen = shown
     replacePlatform(uiModule, {
-      showLoading: (o) => { shown.mask = !!o?.mask; shown.loadingShown++ },
-      hideLoading: () => { shown.mask = false },
-      showToast: (o) => { shown.mask = false; shown.toasts.push(o.title) },
+      showLoading: (o) => { screen.mask = !!o?.mask; screen.loadingShown++ },
+      hideLoading: () => { screen.mask = false },
+      showToast: (o) => { screen.mask = false; screen.toasts.push(o.title) },
     })
   })
 
