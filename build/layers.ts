@@ -10,7 +10,7 @@
  *                store/, utils/utils and the page members (runtime/page, runtime/install)
  *   domain       record types and pure rules
  *   runtime      page stack, page context, tab bar, events, the page table (pages.ts), utils/filter
- *   link         the device link (utils/socket), on the platform's TCP module
+ *   link         the device link (utils/socket) and its firmware transfer, on the platform's TCP module
  *   platform     one module per phone capability
  *   device       device frames and protocols, pure
  *   ground       locale/, config.ts, styles/
@@ -51,6 +51,8 @@ export const HOMES: Record<string, Layer> = {
   'pages.ts': 'runtime',
   'utils/filter.ts': 'runtime',
   'utils/socket.ts': 'link',
+  // The firmware transfer the link runs past any page.
+  'utils/firmware-transfer.ts': 'link',
   'platform/': 'platform',
   'device/': 'device',
   'locale/': 'ground',
@@ -68,16 +70,6 @@ const NAVIGATOR = 'runtime/navigator.ts'
  * gone, so that it is removed (without failing the change that removed the arrow).
  */
 export const ALLOWED: { from: string; to: string; why: string }[] = [
-  {
-    from: 'utils/socket.ts',
-    to: 'runtime/navigator.ts',
-    why: 'the device link still redirects to the provisioning page on connect; that becomes a hook the provisioning flow installs (firmware)',
-  },
-  {
-    from: 'utils/socket.ts',
-    to: 'runtime/app-data.ts',
-    why: 'the same redirect reads whether a scan started the link; it leaves with the hook (firmware)',
-  },
   {
     from: 'config.ts',
     to: 'platform/system-info.ts',

@@ -9,6 +9,8 @@ import { installPageGlobals } from './runtime/install'
 import { registerComponents } from './components/register'
 import { ApiFailure, onSignInEnded } from './common/api/request'
 import { endSignIn } from './runtime/session'
+import { deviceConnected } from './runtime/device-flow'
+import { $socket } from './utils/socket'
 import './styles/app.css'
 
 installDevHooks()
@@ -21,6 +23,8 @@ i18n.locale = startLocale(systemInfo.getSystemInfoSync().appLocale)
 
 // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
 onSignInEnded(endSignIn)
+// The device link reports a connection; the runtime decides whether the provisioning page opens.
+$socket.onConnected(deviceConnected)
 
 const app = createApp(App)
 app.use(createPinia())

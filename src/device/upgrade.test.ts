@@ -12,7 +12,7 @@ function harness(length: number, over: Partial<FirmwareUpgradeOptions> = {}) {
   const upgrade = new FirmwareUpgrade({
     file,
     digest: md5Hex(file),
-    send: (hex) => log.push(describeFrame(hex)),
+    send: (hex) => void log.push(describeFrame(hex)),
     reconnect: () => log.push('reconnect'),
     disconnect: () => log.push('disconnect'),
     onProgress: (p) => progress.push(p),
@@ -171,21 +171,46 @@ describe('FirmwareUpgrade acts only on the answer its state waits for', () => {
     expect(log.filter((e) => e === 'success' || e === 'disconnect')).toEqual(['disconnect', 'success'])
   })
 
-  it('ignores codes of other steps, leaving resends and waits running', () => {
+  it.each([
+    ['start', [] as string[], '60:1', '60', '61:2', 'start-unanswered'],
+    ['finish', ['60', '61', '61', '61', '65'], '64:6', '64', 'success', 'finish-unanswered'],
+  ])('an unexpected code stops the resending of the %s frame and moves nothing on', (_, before, frame, expected, next, reason) => {
+    const run = () => {
+      const h = harness(3000)
+      h.upgrade.start()
+      h.answer(...before)
+      if (before.length) vi.advanceTimersByTime(33_000)
+      // A Modbus exception answer (function code with the high bit set), then a code of another step.
+      h.answer('e0', '61')
+      return h
+    }
+    const unanswered = run()
+    const sent = unanswered.log.length
+    vi.advanceTimersByTime(29_999)
+    expect(unanswered.log.slice(sent)).toEqual([])
+    expect(unanswered.log.filter((e) => e === frame)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(unanswered.log.slice(sent)).toEqual([`failed:${reason}`])
+
+    const answeredLate = run()
+    answeredLate.answer(expected)
+    vi.advanceTimersByTime(30_000)
+    expect(answeredLate.log).toContain(next)
+    expect(answeredLate.log.join()).not.toContain(`failed:${reason}`)
+  })
+
+  it('codes of other steps move nothing while packets go, during the pause and the reconnect wait', () => {
     const { upgrade, log, answer } = harness(3000)
     upgrade.start()
-    answer('61', '65', '64', '06', '')
-    vi.advanceTimersByTime(3000)
-    expect(log).toEqual(['60:1', '60:1'])
     answer('60', '60', '65', '64')
-    expect(log.slice(2)).toEqual(['61:2'])
+    expect(log).toEqual(['60:1', '61:2'])
     answer('61', '61', '61', '65')
-    // Answers during the pause and the reconnect wait change nothing.
     answer('60', '61', '64', '65')
     vi.advanceTimersByTime(31_000)
     answer('64', '65')
     vi.advanceTimersByTime(2000)
-    expect(log.slice(3)).toEqual(['61:3', '61:4', '65:5', 'reconnect', '64:6'])
+    expect(log.slice(2)).toEqual(['61:3', '61:4', '65:5', 'reconnect', '64:6'])
+    expect(upgrade.state).toBe('finishing')
   })
 
   it('cancel ends every timer and ignores later answers', () => {
@@ -212,5 +237,58 @@ describe('FirmwareUpgrade refuses what the frames cannot carry', () => {
     ['more packets than 16-bit transaction ids can number', { file: new Uint8Array(MAX_PACKETS * PACKET_SIZE + 1) }],
   ])('%s', (_, over) => {
     expect(() => harness(0, over)).toThrow(UpgradeFileError)
+  })
+})
+
+describe('FirmwareUpgrade never loses a frame quietly', () => {
+  it('a start frame that finds the link closed has it reopened and goes out at the next resend', () => {
+    let open = false
+    const { upgrade, log, answer } = harness(0, {
+      send: (hex) => {
+        if (!open) return false
+        log.push(describeFrame(hex))
+        return true
+      },
+      reopen: () => {
+        log.push('reopen')
+        open = true
+      },
+    })
+    upgrade.start()
+    expect(log).toEqual(['reopen'])
+    vi.advanceTimersByTime(3000)
+    answer('60')
+    expect(log).toEqual(['reopen', '60:1', '65:2'])
+  })
+
+  it.each([
+    ['a data frame', 3000],
+    ['the file information', 0],
+  ])('%s that cannot go out fails the transfer at once', (_, length) => {
+    let open = true
+    const { upgrade, log, answer } = harness(length, {
+      send: (hex) => {
+        const sent = open
+        if (sent) log.push(describeFrame(hex))
+        open = false
+        return sent
+      },
+    })
+    upgrade.start()
+    answer('60')
+    expect(log).toEqual(['60:1', 'failed:link-lost'])
+  })
+
+  it.each([
+    ['waiting for a packet answer', ['60'], 'failed'],
+    ['waiting for the file information answer', ['60', '61', '61', '61'], 'failed'],
+    ['in the pause, while the device restarts', ['60', '61', '61', '61', '65'], 'pausing'],
+    ['starting (the resends reopen it)', [], 'starting'],
+  ])('the link closing %s', (_, answers, state) => {
+    const { upgrade, answer } = harness(3000)
+    upgrade.start()
+    answer(...answers)
+    upgrade.linkLost()
+    expect(upgrade.state).toBe(state)
   })
 })

@@ -43,7 +43,13 @@ export type UpgradeState =
   | 'failed'
   | 'cancelled'
 
-export type UpgradeFailure = 'start-unanswered' | 'packet-unanswered' | 'file-info-unanswered' | 'finish-unanswered'
+export type UpgradeFailure =
+  | 'start-unanswered'
+  | 'packet-unanswered'
+  | 'file-info-unanswered'
+  | 'finish-unanswered'
+  /** The link was not open for a data or file-information frame, or closed while one waited. */
+  | 'link-lost'
 
 /** The progress held until the finish answer. */
 export const PROGRESS_HOLD = 99.5
@@ -53,9 +59,15 @@ export interface FirmwareUpgradeOptions {
   file: Uint8Array
   /** MD5 of the image as 32 hex digits, in the order the version record gives it. */
   digest: string
-  send(frame: string): void
+  /** Hands one frame to the link; false when the link is not open and nothing went out. */
+  send(frame: string): boolean | void
   /** Opens the link again to the same device, before the finish frame. */
   reconnect(): void
+  /**
+   * A start or finish frame found the link not open: open it again (unless it is opening). The
+   * resends go on, so the frame reaches the device once the link is up.
+   */
+  reopen?(): void
   disconnect(): void
   onProgress?(percentage: number): void
   onStateChange?(state: UpgradeState): void
@@ -75,10 +87,14 @@ const EXPECTED: Partial<Record<UpgradeState, string>> = {
 
 /**
  * One firmware transfer: start frame, the packets, the file information, a pause while the device
- * restarts, a reconnect and the finish frame. It reacts only to the answer its state waits for, so
- * a repeated or late answer neither sends a frame twice nor runs a second finish. Every wait has an
- * end: the start and finish frames are resent up to the limit, the other frames have an answer
- * time-out, and either ends in `onFailure`.
+ * restarts, a reconnect and the finish frame. Only the answer its state waits for moves it on, so
+ * a repeated or late answer neither sends a frame twice nor runs a second finish; any answer at
+ * all, even an unexpected one, means the device heard the start or finish frame, so it stops that
+ * frame's resending. Every wait has an end: the start and finish frames are resent up to the
+ * limit, the other frames (and a start or finish frame answered wrongly) have an answer time-out,
+ * and either ends in `onFailure`. No frame is lost quietly: a start or finish frame that finds the
+ * link closed has it reopened and goes out again at the next resend; a data or file-information
+ * frame that cannot go out fails the transfer.
  */
 export class FirmwareUpgrade {
   readonly packets: number
@@ -135,10 +151,19 @@ export class FirmwareUpgrade {
   /** Feed every reply code of the link here. */
   handleCode(code: string): void {
     const expected = EXPECTED[this.stateNow]
-    if (expected === undefined || code !== expected) return
+    if (expected === undefined) return
+    if (code !== expected) {
+      // Only the start and finish frames are resent; the device answered, though not as hoped.
+      if (this.resendTimer !== undefined) {
+        this.stopResend()
+        this.armAnswerTimer(this.stateNow === 'starting' ? 'start-unanswered' : 'finish-unanswered')
+      }
+      return
+    }
     switch (this.stateNow) {
       case 'starting':
         this.stopResend()
+        this.stopAnswerTimer()
         this.sendNext()
         this.step()
         break
@@ -164,6 +189,7 @@ export class FirmwareUpgrade {
         break
       case 'finishing':
         this.stopResend()
+        this.stopAnswerTimer()
         this.enter('done')
         this.options.onProgress?.(100)
         this.wait(this.timings.successDelayMs, () => {
@@ -174,7 +200,16 @@ export class FirmwareUpgrade {
     }
   }
 
-  /** Stops every timer and ignores all later answers; for a page that gives up the transfer. */
+  /**
+   * The link closed. A data or file-information frame waiting for its answer will get none: the
+   * transfer fails now rather than at its time-out. The start and finish frames are resent (and
+   * the link reopened) anyway, and during the pause the device is expected to drop the link.
+   */
+  linkLost(): void {
+    if (this.stateNow === 'sending' || this.stateNow === 'fileInfo') this.fail('link-lost')
+  }
+
+  /** Stops every timer and ignores all later answers; for an owner that gives up the transfer. */
   cancel(): void {
     this.stopAll()
     if (this.stateNow !== 'done') this.enter('cancelled')
@@ -183,11 +218,11 @@ export class FirmwareUpgrade {
   private sendNext(): void {
     if (this.index <= this.packets + 1) {
       this.enter('sending')
-      this.options.send(dataFrame(this.options.file, this.index - 1))
+      if (!this.transmit(dataFrame(this.options.file, this.index - 1))) return this.fail('link-lost')
       this.armAnswerTimer('packet-unanswered')
     } else {
       this.enter('fileInfo')
-      this.options.send(fileInfoFrame(this.options.file.length, this.reversedDigest, this.index))
+      if (!this.transmit(fileInfoFrame(this.options.file.length, this.reversedDigest, this.index))) return this.fail('link-lost')
       this.armAnswerTimer('file-info-unanswered')
     }
   }
@@ -202,8 +237,14 @@ export class FirmwareUpgrade {
     this.options.onStateChange?.(state)
   }
 
+  private transmit(frame: string): boolean {
+    return this.options.send(frame) !== false
+  }
+
   private sendWithResend(frame: string, failure: UpgradeFailure): void {
-    this.options.send(frame)
+    const sendOrReopen = () => {
+      if (!this.transmit(frame)) this.options.reopen?.()
+    }
     let left = this.timings.resendLimit
     this.resendTimer = this.clock.setInterval(() => {
       if (left === 0) {
@@ -211,8 +252,9 @@ export class FirmwareUpgrade {
         return
       }
       left -= 1
-      this.options.send(frame)
+      sendOrReopen()
     }, this.timings.resendIntervalMs)
+    sendOrReopen()
   }
 
   private armAnswerTimer(failure: UpgradeFailure): void {

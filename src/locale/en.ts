@@ -489,6 +489,7 @@ const en: Record<string, string> = {
   '固件下载失败，请重试': 'Firmware download failed, please try again',
   '固件校验失败，请重新下载': 'Firmware check failed, please download again',
   '固件升级失败，请重试': 'Firmware upgrade failed, please try again',
+  '另一台设备正在升级，请稍后再试': 'Another device is being upgraded, please try again later',
   '开发面板': 'Development panel',
   '网页版读不到手机的Wi-Fi，也没有扫码器：这里手动设置的值代替它们。': 'The web version cannot read the phone\'s Wi-Fi and has no scanner: the values set here stand in for them.',
   '当前Wi-Fi名称': 'Current Wi-Fi name',

@@ -6,6 +6,7 @@ import { tcp as tcpModule } from '../platform/tcp'
 import { ui as uiModule } from '../platform/ui'
 import type { TcpConnection, TcpEvents, TcpPlatform } from '../platform/tcp'
 import { globalData } from '../runtime/app-data'
+import { deviceConnected } from '../runtime/device-flow'
 import { redirectTo } from '../runtime/navigator'
 import { type AndroidSocketAnswer, type AndroidSocketTransport, type IosSocketTransport, createDeviceLink } from './socket'
 
@@ -48,6 +49,11 @@ class FakeConnection implements TcpConnection {
     this.state = 'closed'
     this.handlers.error.forEach((h) => h({ code: 'refused', message: '' }))
   }
+  /** The device closes an open connection. */
+  end() {
+    this.state = 'closed'
+    this.handlers.closed.forEach((h) => h())
+  }
 }
 
 let connections: FakeConnection[]
@@ -76,6 +82,7 @@ afterEach(() => vi.useRealTimers())
 async function link(platform: 'IOS' | 'Android', host?: string, up = true) {
   ;(SYSTEM_CONFIG as { platform: string }).platform = platform
   const socket = createDeviceLink()
+  socket.onConnected(deviceConnected)
   socket.receivedHexMsgCallBack = (code) => codes.push(code)
   socket.init(host)
   await Promise.resolve()
@@ -98,6 +105,23 @@ describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (p
     expect(vi.mocked(redirectTo).mock.calls).toEqual(
       Array(opened).fill([{ url: '/pages/qudaoshang/distributionNetwork/distributionNetwork' }]),
     )
+  })
+
+  it('reports a connection with its host and opens no page of its own', async () => {
+    globalData.isScan = true
+    ;(SYSTEM_CONFIG as { platform: string }).platform = platform
+    const socket = createDeviceLink()
+    const reported: string[] = []
+    socket.onConnected((host) => reported.push(host))
+    socket.init()
+    await Promise.resolve()
+    connections.at(-1)!.up()
+    socket.onConnected()
+    socket.init('10.1.2.3')
+    await Promise.resolve()
+    connections.at(-1)!.up()
+    expect(reported).toEqual(['192.168.4.1'])
+    expect(redirectTo).not.toHaveBeenCalled()
   })
 
   it('a connection that fails opens no page and shows nothing', async () => {
@@ -172,6 +196,41 @@ describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (p
     expect(warn.mock.calls.flat().join(' ')).not.toMatch(/zz00|0g/)
   })
 
+  it('follows its connection: nothing is sent while it comes up, nor after the device closed it', async () => {
+    const { socket, conn } = await link(platform, '10.1.2.3', false)
+    const seen: string[] = []
+    socket.watch((state, host) => seen.push(`${state} ${host}`))
+    expect([socket.state, socket.sendBytes('0001')]).toEqual(['connecting', false])
+    conn.up()
+    expect([socket.state, socket.sendBytes('0001')]).toEqual(['open', true])
+    conn.end()
+    await Promise.resolve()
+    expect([socket.state, socket.sendBytes('0001')]).toEqual(['closed', false])
+    socket.init('10.1.2.4')
+    await Promise.resolve()
+    expect(conn.sent).toEqual(['0001'])
+    expect(seen).toEqual(['open 10.1.2.3', 'closed 10.1.2.3', 'connecting 10.1.2.4'])
+  })
+
+  it('a refused connection leaves the link closed', async () => {
+    const { socket, conn } = await link(platform, '10.1.2.3', false)
+    conn.refuse()
+    await Promise.resolve()
+    expect(socket.state).toBe('closed')
+  })
+
+  it('gives every code to the page slot and to its listeners', async () => {
+    const { socket, conn } = await link(platform, '10.1.2.3')
+    const heard: string[] = []
+    const stop = socket.listen((code) => heard.push(code))
+    socket.sendBytes('00')
+    conn.read(START_ANSWER)
+    stop()
+    socket.sendBytes('00')
+    conn.read(DATA_ANSWER)
+    expect([codes, heard]).toEqual([['60', '61'], ['60']])
+  })
+
   it('writes no frame text to the console', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined))
     const secret = '0001000005a70110002402d0a0' + '0070006100730073'.repeat(4)
@@ -214,6 +273,7 @@ describe('Android transport answers', () => {
     }
     ;(SYSTEM_CONFIG as { platform: string }).platform = 'Android'
     const socket = createDeviceLink({ android: () => transport })
+    socket.onConnected(deviceConnected)
     socket.receivedHexMsgCallBack = (code) => codes.push(code)
     return { socket, calls }
   }
@@ -272,9 +332,10 @@ describe('iOS transport records', () => {
     socket.receivedHexMsgCallBack = (code) => codes.push(code)
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
     socket.init('10.1.2.3')
+    handler({ type: '1' })
     socket.sendBytes('00')
-    handler({ type: '2' })
     handler({ type: '0', data: DATA_ANSWER })
+    handler({ type: '2' })
     socket.disconnect()
     expect(calls).toEqual([
       ['open', { Host: '10.1.2.3', Port: '502', ConnectTimeOut: 30, SendTimeOut: 30 }],

@@ -1,7 +1,8 @@
 /**
  * The device link `$socket`: one app-wide object through which pages talk to a battery device on
  * TCP port 502, to its hotspot "192.168.4.1" while provisioning and to its home-network address
- * while upgrading. It turns every reply frame into a short code for the page in its reply slot.
+ * while upgrading. It turns every reply frame into a short code for the page in its reply slot,
+ * and reports a connection that came up to the handler the app installs; it opens no page itself.
  *
  * Two transports stand behind it, one per phone platform, with the records each platform's socket
  * service takes; in the web build both run over the platform TCP module. Replies reach the link
@@ -15,19 +16,19 @@ import { MbapFramer } from '../device/mbap'
 import { bytesToHex, hexToBytes, isHexBytes } from '../device/hex'
 import { type TcpConnection, tcp } from '../platform/tcp'
 import { ui } from '../platform/ui'
-import { globalData } from '../runtime/app-data'
-import { redirectTo } from '../runtime/navigator'
 
 export const HOTSPOT_HOST = '192.168.4.1'
 export const DEVICE_PORT = '502'
-export const PROVISIONING_PAGE = '/pages/qudaoshang/distributionNetwork/distributionNetwork'
 /** Connect and send time-outs handed to the transports, in seconds. */
 export const TRANSPORT_TIMEOUT_S = 30
 export const REPLY_TIMEOUT_NOTICE = '回复超时'
 
 // ---- The iOS transport's records ----
 
-/** `type` "1": connected; "2": a status worth a log line only; `data`: a reply frame as hex text. */
+/**
+ * `type` "1": connected; "2": the connection failed or ended (a status worth a log line);
+ * `data`: a reply frame as hex text.
+ */
 export interface IosSocketEvent {
   type: string
   data?: string
@@ -59,6 +60,10 @@ export interface AndroidSocketOptions {
 
 export interface AndroidSocketTransport {
   initialise(options: AndroidSocketOptions, answer: (a: AndroidSocketAnswer) => void): void
+  /**
+   * Answers 0 once the connection is established, another code when the attempt fails; after a 0
+   * it answers once more, with another code, when the connection ends.
+   */
   connect(answer: (a: AndroidSocketAnswer) => void): void
   /** Answers with the reply frame; a frame more before the next send (a repeated reply) answers again. */
   send(options: { message: string }, answer: (a: AndroidSocketAnswer) => void): void
@@ -162,21 +167,18 @@ export class WebAndroidTransport implements AndroidSocketTransport {
 
   connect(answer: (a: AndroidSocketAnswer) => void): void {
     this.forgetAnswer()
-    let settled = false
-    const once = (code: number) => {
-      if (settled) return
-      settled = true
-      answer({ code })
-    }
+    let ended = false
     this.link.open(
       this.options.host,
       Number(this.options.ip),
       {
-        connected: () => once(0),
+        connected: () => answer({ code: 0 }),
         frame: (data) => this.reply(data),
         ended: () => {
-          once(1)
+          if (ended) return
+          ended = true
           this.forgetAnswer()
+          answer({ code: 1 })
         },
       },
       this.options.connectTimeOut,
@@ -227,6 +229,12 @@ export function replyCode(reply: string, host: string): string {
   return host === HOTSPOT_HOST ? reply.substring(L - 8, L - 4).toUpperCase() : reply.substring(14, 16)
 }
 
+/**
+ * What the link knows of its connection: none asked for yet, coming up, up, or failed / ended /
+ * closed. The transports hold the connection; the link follows what they report.
+ */
+export type LinkState = 'idle' | 'connecting' | 'open' | 'closed'
+
 export class DeviceLink {
   /** The transport that the last `init` took; none before the first. */
   TCPSocket: Transport | undefined
@@ -234,15 +242,47 @@ export class DeviceLink {
   receivedHexMsgCallBack: (code: string) => void = () => undefined
 
   private host = HOTSPOT_HOST
+  private stateNow: LinkState = 'idle'
   /** Bumped by every `init` and `disconnect`: answers of an earlier connection are dropped. */
   private generation = 0
   private readonly transports: { ios?: IosSocketTransport; android?: AndroidSocketTransport } = {}
+  private readonly stateWatchers = new Set<(state: LinkState, host: string) => void>()
+  private readonly replyListeners = new Set<(code: string) => void>()
+  private connectedHandler: (host: string) => void = () => undefined
 
   constructor(private readonly make: DeviceLinkTransports) {}
 
   /** The address of the last `init`. */
   get currentHost(): string {
     return this.host
+  }
+
+  get state(): LinkState {
+    return this.stateNow
+  }
+
+  /** Called at every change of `state`, with the host it concerns; returns the function that stops it. */
+  watch(listener: (state: LinkState, host: string) => void): () => void {
+    this.stateWatchers.add(listener)
+    return () => void this.stateWatchers.delete(listener)
+  }
+
+  /**
+   * Hears every reply code beside the page slot, for work the link layer runs on past any page
+   * (a firmware transfer); returns the function that stops it.
+   */
+  listen(listener: (code: string) => void): () => void {
+    this.replyListeners.add(listener)
+    return () => void this.replyListeners.delete(listener)
+  }
+
+  /**
+   * Installs what happens when a connection comes up, called with its host: the link only reports
+   * it; the app's flow decides whether a page opens. Without a handler (or with none given) nothing
+   * happens.
+   */
+  onConnected(handler?: (host: string) => void): void {
+    this.connectedHandler = handler ?? (() => undefined)
   }
 
   /**
@@ -256,6 +296,7 @@ export class DeviceLink {
     const current = () => generation === this.generation
     const transport = this.pickTransport()
     this.TCPSocket = transport
+    this.enter('connecting')
     if (transport.kind === 'ios') {
       transport.socket.onEvent((event) => current() && this.iosEvent(event))
       transport.socket.open({ Host: this.host, Port: DEVICE_PORT, ConnectTimeOut: TRANSPORT_TIMEOUT_S, SendTimeOut: TRANSPORT_TIMEOUT_S })
@@ -264,21 +305,24 @@ export class DeviceLink {
     const android = transport.socket
     const options = { ip: DEVICE_PORT, host: this.host, connectTimeOut: TRANSPORT_TIMEOUT_S, sendTimeOut: TRANSPORT_TIMEOUT_S }
     android.initialise(options, (ready) => {
+      if (!current()) return
       // Any other code ends the attempt without a notice.
-      if (!current() || Number(ready.code) !== 0) return
+      if (Number(ready.code) !== 0) return this.enter('closed')
       android.connect((up) => {
-        if (current() && Number(up.code) === 0) this.connected()
+        if (!current()) return
+        if (Number(up.code) === 0) this.connected()
+        else this.enter('closed')
       })
     })
   }
 
   /**
-   * Sends one frame given as hex text. Refused (false, nothing sent) before any `init` and for text
-   * that is not whole hex bytes.
+   * Sends one frame given as hex text; true when it went to the transport. Refused (false, nothing
+   * sent) while the link is not open, and for text that is not whole hex bytes.
    */
   sendBytes(hex: string): boolean {
     const transport = this.TCPSocket
-    if (!transport) return false
+    if (!transport || this.stateNow !== 'open') return false
     if (!isHexBytes(hex) || hex.length === 0) {
       console.warn(`[utils/socket] refused a frame that is not whole hex bytes (${String(hex).length} characters)`)
       return false
@@ -299,6 +343,7 @@ export class DeviceLink {
     if (!this.TCPSocket) return
     this.generation += 1
     this.closeTransport()
+    this.enter('closed')
   }
 
   private pickTransport(): Transport {
@@ -312,9 +357,18 @@ export class DeviceLink {
     else transport?.socket.close()
   }
 
+  private enter(state: LinkState): void {
+    if (state === this.stateNow && state !== 'connecting') return
+    this.stateNow = state
+    for (const watcher of [...this.stateWatchers]) watcher(state, this.host)
+  }
+
   private iosEvent(event: IosSocketEvent): void {
     if (event.type === '1') this.connected()
-    else if (event.type === '2') console.info('[utils/socket] transport status event')
+    else if (event.type === '2') {
+      console.info('[utils/socket] transport status event')
+      this.enter('closed')
+    }
     this.deliver(event.data)
   }
 
@@ -324,18 +378,25 @@ export class DeviceLink {
   }
 
   private connected(): void {
-    if (this.host === HOTSPOT_HOST && globalData.isScan) void redirectTo({ url: PROVISIONING_PAGE })
+    this.enter('open')
+    try {
+      this.connectedHandler(this.host)
+    } catch (error) {
+      console.error('[utils/socket] connection handler failed', error)
+    }
   }
 
   private deliver(reply: string | undefined): void {
     if (!reply) return
     const code = replyCode(reply, this.host)
     if (!code) return
-    try {
-      this.receivedHexMsgCallBack(code)
-    } catch (error) {
-      // A page's handler failing must not stop the frames behind this one.
-      console.error('[utils/socket] reply handler failed', error)
+    for (const handler of [this.receivedHexMsgCallBack, ...this.replyListeners]) {
+      try {
+        handler(code)
+      } catch (error) {
+        // One handler failing must not stop the others, nor the frames behind this one.
+        console.error('[utils/socket] reply handler failed', error)
+      }
     }
   }
 }

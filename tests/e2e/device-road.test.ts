@@ -232,6 +232,67 @@ test('running information → upgrade → download → "升级" → "固件升�
   await app.close()
 })
 
+/** On the upgrade page of the demo device, the file downloaded and the confirm popup's "升级" tapped. */
+async function upgradeStarted(app: AppSession): Promise<void> {
+  const { page } = app
+  await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.full}`, ROUTE_TIMEOUT)
+  await el(page, 'firmware-row').click()
+  await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
+  await page.evaluate(() => (globalThis as any).__quenvaris.upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
+  await el(page, 'firmware-download').click()
+  await el(page, 'firmware-ready').click()
+  await popup(page, '升级过程中保持电量充足').getByTestId('confirm-ok').click()
+}
+
+function assertImageInstalled(device: DeviceSim): void {
+  assert.equal(device.state.upgrade.phase, 'installed')
+  assert.equal(device.state.upgrade.imageMd5, createHash('md5').update(firmwareBytes()).digest('hex'))
+  assert.deepEqual(device.state.upgrade.errors, [])
+}
+
+test('leaving the upgrade page after packet 1 lets the transfer finish; opened again, the page shows it', async () => {
+  const app = await signedInWithLocation('dist@quenvaris.test')
+  const { page } = app
+  const device = sim(app)
+  // Packet 2 is answered late, so that the page can be left while the transfer is under way.
+  device.faults.inject({ kind: 'delay', match: { packet: 2 }, delayMs: 1500 })
+  await upgradeStarted(app)
+  await waitFor(() => device.state.upgrade.packetCount >= 1)
+  await page.keyboard.press('Escape')
+  await waitRoute(page, OPERATION, ROUTE_TIMEOUT)
+
+  await waitFor(() => device.state.upgrade.phase === 'rebooting', 15_000)
+  const connectionsBefore = connections(app)
+  await el(page, 'firmware-row').click()
+  await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
+  await el(page, 'upgrade-progress').waitFor()
+  assert.match(await el(page, 'upgrade-progress').innerText(), /^已传输[1-9]\d*\.\d\d%$/)
+  await app.screenshot('device-upgrade-resumed')
+  await popup(page, '固件升级成功').waitFor({ timeout: 30_000 })
+  assert.equal(await el(page, 'upgrade-progress').innerText(), '已传输100.00%')
+  assertImageInstalled(device)
+  // One start frame, and only the transfer's own reconnect after the restart.
+  assert.equal(device.state.upgrade.starts, 1)
+  assert.equal(connections(app), connectionsBefore + 1)
+  await app.close()
+})
+
+test('the device closing the link after packet 1: "固件升级失败，请重试", then "升级" moves the whole image on a new connection', async () => {
+  const app = await signedInWithLocation('dist@quenvaris.test')
+  const { page } = app
+  const device = sim(app)
+  device.faults.inject({ kind: 'close', match: { packet: 2 } })
+  await upgradeStarted(app)
+  await toast(page, '固件升级失败，请重试')
+  const connectionsBefore = connections(app)
+  await el(page, 'firmware-ready').click()
+  await popup(page, '升级过程中保持电量充足').getByTestId('confirm-ok').click()
+  await popup(page, '固件升级成功').waitFor({ timeout: 30_000 })
+  assert.ok(connections(app) > connectionsBefore)
+  assertImageInstalled(device)
+  await app.close()
+})
+
 test('an online device without a home address is never connected to: "设备不在线"', async () => {
   const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex, reverseDigest, startFrame } from '@/device'
 import { replacePlatform } from '@/platform/seam'
 import { keepAwake } from '@/platform/keep-awake'
+import { tcp, type TcpConnection, type TcpEvents } from '@/platform/tcp'
 import { $socket, HOTSPOT_HOST } from '@/utils/socket'
+import { firmwareTransfers } from '@/utils/firmware-transfer'
 import { fakeServer, openPage, settle, watchUi, type HostedFile, type OpenPage } from './page-test-kit'
 import Page from './upgrade.vue'
 
@@ -14,9 +16,47 @@ const FILE_PATH = 'firmware/test.bin'
 
 let page: OpenPage | undefined
 let log: string[]
-let host: string
+let frames: string[]
+let connections: FakeDevice[]
 let screenOn: boolean[]
 let ui: ReturnType<typeof watchUi>
+
+/** The device behind one TCP connection of the link: it comes up at once and answers on request. */
+class FakeDevice implements TcpConnection {
+  state: TcpConnection['state'] = 'connecting'
+  private readonly handlers: { [E in keyof TcpEvents]: TcpEvents[E][] } = { connected: [], data: [], closed: [], error: [] }
+  constructor(readonly host: string, readonly port: number) {
+    queueMicrotask(() => {
+      if (this.state !== 'connecting') return
+      this.state = 'open'
+      this.handlers.connected.forEach((h) => h())
+    })
+  }
+  on<E extends keyof TcpEvents>(event: E, handler: TcpEvents[E]) {
+    ;(this.handlers[event] as TcpEvents[E][]).push(handler)
+    return () => undefined
+  }
+  send(bytes: Uint8Array) {
+    if (this.state !== 'open') return false
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+    frames.push(hex)
+    log.push(`send ${hex.slice(14, 16)}`)
+    return true
+  }
+  close() {
+    this.state = 'closed'
+  }
+  /** An answer frame with this function code. */
+  answer(code: string) {
+    const bytes = Uint8Array.from(`000100800006 01${code}00000000`.replace(' ', '').match(/../g)!, (h) => parseInt(h, 16))
+    this.handlers.data.forEach((h) => h(bytes))
+  }
+  /** The device drops the connection. */
+  end() {
+    this.state = 'closed'
+    this.handlers.closed.forEach((h) => h())
+  }
+}
 
 function record(digest = DIGEST, versionCode: number | string = 103) {
   return { code: 0, msg: 'ok', data: { versionCode, upNotes: 'notes', fileInfo: { fileId: 1, filePath: FILE_PATH, fileMdFileMdfive: digest } } }
@@ -36,24 +76,27 @@ function serve(o: { version?: Record<string, unknown>; info?: Record<string, unk
 beforeEach(() => {
   vi.useFakeTimers()
   log = []
-  host = HOTSPOT_HOST
+  frames = []
+  connections = []
   screenOn = []
-  vi.spyOn($socket, 'init').mockImplementation((h?: string) => {
-    host = h || HOTSPOT_HOST
-    log.push(`init ${host}`)
+  replacePlatform(tcp, {
+    connect: (host, port) => {
+      log.push(`init ${host}`)
+      const conn = new FakeDevice(host, port)
+      connections.push(conn)
+      return conn
+    },
   })
-  vi.spyOn($socket, 'sendBytes').mockImplementation((hex: string) => {
-    log.push(`send ${hex.slice(14, 16)}`)
-    return true
-  })
-  vi.spyOn($socket, 'disconnect').mockImplementation(() => void log.push('disconnect'))
-  vi.spyOn($socket, 'currentHost', 'get').mockImplementation(() => host)
+  $socket.disconnect()
   replacePlatform(keepAwake, { setKeepScreenOn: async (on: boolean) => void screenOn.push(on) })
   ui = watchUi()
 })
-afterEach(() => {
+afterEach(async () => {
   page?.close()
   page = undefined
+  // A transfer outlives its page: let every one of them end before the next test.
+  await vi.advanceTimersByTimeAsync(400_000)
+  expect(firmwareTransfers.active).toBeUndefined()
   vi.useRealTimers()
 })
 
@@ -80,8 +123,9 @@ async function startUpgrade(): Promise<void> {
   await settle()
 }
 
+/** The device answers on the link's newest connection. */
 const answer = async (code: string) => {
-  $socket.receivedHexMsgCallBack(code)
+  connections.at(-1)!.answer(code)
   await settle()
 }
 
@@ -189,12 +233,6 @@ describe('upgrade page: the firmware download', () => {
 describe('upgrade page: the transfer', () => {
   it('runs to "固件升级成功" with the digest taken with the download, even after a newer record came', async () => {
     const server = serve()
-    const frames: string[] = []
-    vi.mocked($socket.sendBytes).mockImplementation((hex) => {
-      frames.push(hex)
-      log.push(`send ${hex.slice(14, 16)}`)
-      return true
-    })
     await open()
     await download()
     // Back from the agreement page: a newer record with another digest arrives.
@@ -225,10 +263,9 @@ describe('upgrade page: the transfer', () => {
 
     await answer('64')
     expect(find('upgrade-progress').text()).toBe('已传输100.00%')
-    expect(popupText()).toBeNull()
+    expect([popupText(), $socket.state]).toEqual([null, 'open'])
     await vi.advanceTimersByTimeAsync(200)
-    expect(log.at(-1)).toBe('disconnect')
-    expect(popupText()).toBe('固件升级成功')
+    expect([popupText(), $socket.state]).toEqual(['固件升级成功', 'closed'])
   })
 
   it('a repeated answer sends no frame twice', async () => {
@@ -240,20 +277,77 @@ describe('upgrade page: the transfer', () => {
     expect(log.filter((l) => l.startsWith('send'))).toEqual(['send 60', 'send 61'])
   })
 
-  it('a page left, and a page opened again, act on no reply of the transfer', async () => {
+  it('goes on after the page closed: a page opened again shows its progress and starts nothing', async () => {
+    serve()
+    await open()
+    await startUpgrade()
+    await answer('60')
+    page!.close()
+    page = undefined
+    await answer('61')
+    expect(log.filter((l) => l.startsWith('send'))).toEqual(['send 60', 'send 61', 'send 61'])
+
+    const inits = log.filter((l) => l.startsWith('init')).length
+    await open()
+    expect(find('upgrade-progress').text()).toBe('已传输40.00%')
+    await answer('61')
+    expect(find('upgrade-progress').text()).toBe('已传输60.00%')
+    // The running transfer keeps its connection: the page opened no other.
+    expect(log.filter((l) => l.startsWith('init'))).toHaveLength(inits)
+    await answer('65')
+    await vi.advanceTimersByTimeAsync(33_000)
+    await answer('64')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(popupText()).toBe('固件升级成功')
+    expect(frames.filter((f) => f.slice(14, 16) === '60')).toHaveLength(1)
+  })
+
+  it('a transfer finished after its page closed says so by a notice', async () => {
     serve()
     await open()
     await startUpgrade()
     page!.close()
     page = undefined
-    expect(log.at(-1)).toBe('disconnect')
-    const before = log.length
-    await answer('60')
+    for (const code of ['60', '61', '61', '65']) await answer(code)
+    await vi.advanceTimersByTimeAsync(33_000)
+    await answer('64')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(ui.toasts).toEqual(['固件升级成功'])
+  })
+
+  it('a page for another device leaves the running transfer\'s link alone and starts nothing', async () => {
+    serve()
     await open()
+    await startUpgrade()
     await answer('60')
-    await answer('61')
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(log.slice(before)).toEqual([`init ${HOME}`])
+    page!.close()
+    const before = log.length
+    serve({ info: device(1, '192.168.1.77') })
+    await open({ id: '13', addressIp: '192.168.1.77' })
+    expect(find('firmware-download').exists()).toBe(true)
+    await startUpgrade()
+    expect(ui.toasts).toEqual(['另一台设备正在升级，请稍后再试'])
+    expect(log.slice(before)).toEqual([])
+    expect(popupText()).toBe('升级过程中保持电量充足，请勿关闭设备')
+  })
+
+  it('the device closing the link fails the transfer; "升级" again opens a new connection and starts over', async () => {
+    serve()
+    await open()
+    await startUpgrade()
+    await answer('60')
+    connections.at(-1)!.end()
+    await settle()
+    expect(ui.toasts).toEqual(['固件升级失败，请重试'])
+    expect(find('firmware-ready').exists()).toBe(true)
+
+    log = []
+    await find('firmware-ready').trigger('click')
+    tapPopupButton()
+    await settle()
+    await settle()
+    expect(log).toEqual([`init ${HOME}`, 'send 60'])
+    expect(find('upgrade-progress').text()).toBe('已传输0%')
   })
 
   it('an unanswered start says the upgrade failed and offers it again', async () => {
