@@ -3,9 +3,11 @@
  * contact lines, messages and their read marks, and the newest package or firmware.
  */
 import { http } from './index'
-import { listOf, recordOf, type ListSource } from './envelope'
+import { codeOf, listOf, recordOf, type ListSource } from './envelope'
+import { http as platformHttp } from '../../platform/http'
+import { storage } from '../../platform/storage'
 import { languageNumber } from '../../runtime/app-data'
-import { apiUrls } from '../../config'
+import { API_BASE_URL, apiUrls, networkTimeout } from '../../config'
 import type { ApiEnvelope, ConfigText, ContactEntry, VersionRecord } from '../../domain/types'
 
 /** The paged messages (filter: `type`, the list language). */
@@ -40,4 +42,29 @@ export const FIRMWARE_APP_TYPE = 3
 /** The newest published version of a kind, or undefined when none is published. */
 export function newestVersion(appType: number): Promise<VersionRecord | undefined> {
   return http.get<unknown>(apiUrls.publicUpdateAPP, { appType }).then((res) => recordOf<VersionRecord>(res.data))
+}
+
+export type VersionCheck = { ok: true; record?: VersionRecord } | { ok: false }
+
+/**
+ * The newest published version for the app's own update check. Straight to the
+ * platform: the request client's headers and failure toasts do not apply to a
+ * check the app may run by itself. `record` is left out when the answer holds none.
+ */
+export async function checkNewestVersion(appType: number): Promise<VersionCheck> {
+  const token = storage.get('token')
+  const res = await platformHttp.request({
+    url: API_BASE_URL + apiUrls.publicUpdateAPP,
+    method: 'GET',
+    data: { appType },
+    header: {
+      'content-type': 'application/x-www-form-urlencoded',
+      Authorization: token === undefined || token === null ? '' : String(token),
+    },
+    timeout: networkTimeout.request,
+  })
+  const body = recordOf<{ code?: unknown; data?: unknown }>(res.data)
+  if (!body || codeOf(body) !== 0) return { ok: false }
+  const record = recordOf<VersionRecord>(body.data)
+  return { ok: true, record: record && Object.keys(record).length > 0 ? record : undefined }
 }
