@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
 import { ensureEnvFile } from './build/env.ts'
+import { entryPreload } from './build/entry-preload.ts'
 
 ensureEnvFile()
 
@@ -20,6 +21,7 @@ export default defineConfig({
       },
     },
     vue(),
+    entryPreload(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },

@@ -1,7 +1,9 @@
 /**
- * `npm run bench`: builds the app and reports what a user waits for, beside the
- * same figures for a bare Vue "hello" page built the same way (the floor).
- * Figures are reported, never asserted.
+ * `npm run bench`: builds the app and reports what a user waits for, beside a bare Vue 3 page
+ * built and served the same way (the floor). Every figure is taken inside the page (see
+ * probe.ts); app and floor runs take turns, at 1× and at 4× CPU throttling (a mid-range
+ * phone), and each timing is given as min / median / max of `RUNS` runs. Figures are
+ * reported, never asserted. Everything runs on loopback.
  */
 import { execFileSync } from 'node:child_process'
 import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
@@ -9,17 +11,258 @@ import { gzipSync } from 'node:zlib'
 import { resolve, join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { browser, closeAll, server, openApp, signedInStorage, ROOT } from '../tests/e2e/harness.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { browser, closeAll, server, signedInStorage, ROOT } from '../tests/e2e/harness.ts'
 import { benchDevice } from './device.ts'
+import { installProbe, type Probe } from './probe.ts'
 
-const RUNS = 10
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const ALARM_RUNS = Number(process.env.BENCH_ALARM_RUNS ?? 3)
+const ALARM_ROWS = 500
+const THROTTLES = [1, 4] as const
 const OUT = resolve(ROOT, 'bench/out')
+const APP_DIST = resolve(ROOT, 'dist')
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+const HOME = 'pages/tabBar/homepage/homepage'
+const DASHBOARD = 'pages/qudaoshang/data/data'
+const ALARMS = 'pages/tabBar/aLarmChannelProvidera/aLarmChannelProvidera'
+const GUIDE_SHOWN = '[data-route="pages/denglu/logina/guide"] > *'
+const FLOOR_SHOWN = '[data-route="hello"]'
+const HOME_CHARTS = [
+  `[data-route="${HOME}"] [data-ready] > [data-chart="ring"][data-drawn]`,
+  `[data-route="${HOME}"] [data-ready] > [data-chart="devices"][data-drawn]`,
+]
+const DASHBOARD_CHARTS = [
+  `[data-route="${DASHBOARD}"] [data-testid="soc-ring"][data-ready] [data-chart="soc-gauge"][data-drawn]`,
+  `[data-route="${DASHBOARD}"] [data-testid="energy-chart"][data-ready] [data-chart="energy"][data-drawn]`,
+]
+
+type Bench = typeof globalThis & { __bench: Probe; __quenvaris: any }
+
+// ---- figures --------------------------------------------------------------------------
+
+interface Spread {
+  min: number
+  median: number
+  max: number
 }
+function spread(xs: number[]): Spread {
+  const s = [...xs].sort((a, b) => a - b)
+  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+  return { min: s[0], median, max: s[s.length - 1] }
+}
+const ms = (x: number) => `${x.toFixed(0)} ms`
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
+const showSpread = (s: Spread, unit: (x: number) => string = ms) => `${unit(s.median)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`
+function percentile(xs: number[], p: number): number {
+  if (!xs.length) return NaN
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+/** Gzip size of the files a page fetched, read from the build they came from. */
+function gzipBytes(files: string[], distDir: string): { bytes: number; count: number } {
+  let bytes = 0
+  let count = 0
+  for (const f of new Set(files)) {
+    const file = join(distDir, f.replace(/^\//, ''))
+    if (!existsSync(file)) continue
+    bytes += gzipSync(readFileSync(file)).length
+    count++
+  }
+  return { bytes, count }
+}
+
+// ---- pages ----------------------------------------------------------------------------
+
+/** A fresh phone-sized context with the probe, the given storage and CPU throttling `rate`. */
+async function openPage(url: string, o: { rate: number; storage?: Record<string, unknown>; first?: string[] }): Promise<{ ctx: BrowserContext; page: Page }> {
+  const b = await browser()
+  const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block' })
+  await ctx.addInitScript((s) => {
+    localStorage.setItem('quenvaris.privacy-accepted', '1')
+    for (const [k, v] of Object.entries(s)) localStorage.setItem('qv:' + k, JSON.stringify({ v }))
+  }, o.storage ?? {})
+  // tsx keeps function names with a helper that the page does not have.
+  await ctx.addInitScript({ content: `globalThis.__name = (f) => f;\n(${installProbe.toString()})(${JSON.stringify(o.first ?? null)})` })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.rate })
+  await page.goto(url)
+  return { ctx, page }
+}
+
+async function firstView(url: string, selector: string, rate: number, storage?: Record<string, unknown>) {
+  const { ctx, page } = await openPage(url, { rate, storage, first: [selector] })
+  try {
+    return await page.evaluate(() => (globalThis as Bench).__bench.first!)
+  } finally {
+    await ctx.close()
+  }
+}
+
+interface ColdStart {
+  app: Spread
+  floor: Spread
+  /** Each app run over the floor run beside it. */
+  ratio: Spread
+  appFiles: string[]
+  floorFiles: string[]
+}
+
+/** Cold start to the first view, app and floor taking turns. */
+async function coldStarts(appUrl: string, floorUrl: string, rate: number): Promise<ColdStart> {
+  const app: number[] = []
+  const floor: number[] = []
+  let appFiles: string[] = []
+  let floorFiles: string[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const a = await firstView(appUrl, GUIDE_SHOWN, rate)
+    const f = await firstView(floorUrl, FLOOR_SHOWN, rate)
+    app.push(a.ms)
+    floor.push(f.ms)
+    appFiles = a.files
+    floorFiles = f.files
+  }
+  return { app: spread(app), floor: spread(floor), ratio: spread(app.map((a, i) => a / floor[i])), appFiles, floorFiles }
+}
+
+/** Signed-in start to both home charts drawn, and the files fetched by then (the chart code included). */
+async function signedInHome(appUrl: string, mail: string, rate: number) {
+  const times: number[] = []
+  let files: string[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const { ctx, page } = await openPage(appUrl, { rate, storage: await signedInStorage(mail), first: HOME_CHARTS })
+    try {
+      const r = await page.evaluate(() => (globalThis as Bench).__bench.first!)
+      times.push(r.ms)
+      files = r.files
+    } finally {
+      await ctx.close()
+    }
+  }
+  return { time: spread(times), files }
+}
+
+/** From the tap that opens a device dashboard to its gauge and chart drawn. */
+async function dashboardOpen(appUrl: string, mail: string, rate: number): Promise<Spread> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const { ctx, page } = await openPage(appUrl, { rate, storage: await signedInStorage(mail) })
+    try {
+      await page.waitForSelector('.tab-bar')
+      times.push(
+        await page.evaluate(async (done) => {
+          const g = globalThis as Bench
+          const t0 = performance.now()
+          const drawn = g.__bench.until(done)
+          void g.__quenvaris.router.navigateTo({ url: '/pages/qudaoshang/data/data?id=101' })
+          return (await drawn) - t0
+        }, DASHBOARD_CHARTS),
+      )
+    } finally {
+      await ctx.close()
+    }
+  }
+  return spread(times)
+}
+
+/** JS heap in use (after a collection) once `selectors` show. */
+async function heapAt(url: string, selectors: string[], storage?: Record<string, unknown>): Promise<number> {
+  const { ctx, page } = await openPage(url, { rate: 1, storage, first: selectors })
+  try {
+    await page.evaluate(() => (globalThis as Bench).__bench.first!)
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    return usedSize
+  } finally {
+    await ctx.close()
+  }
+}
+
+/**
+ * The alarm tab reaching the bottom until `ALARM_ROWS` rows are shown (the server's answers
+ * replaced by pages of made-up alarms), then a scroll through the whole list, one step a frame.
+ */
+async function alarmRows(appUrl: string, mail: string, rate: number) {
+  const longest: number[] = []
+  const blocked: number[] = []
+  const p99: number[] = []
+  for (let i = 0; i < ALARM_RUNS; i++) {
+    const { ctx, page } = await openPage(appUrl, { rate, storage: await signedInStorage(mail) })
+    await page.route('**/api/kesudevpolicelog/page?*', async (route) => {
+      const q = new URL(route.request().url()).searchParams
+      const current = Number(q.get('current') ?? 1)
+      const size = Number(q.get('size') ?? 15)
+      const records = []
+      for (let n = (current - 1) * size; n < Math.min(current * size, ALARM_ROWS); n++) {
+        records.push({ id: 90000 + n, devId: 101, devName: `Bench device ${n}`, devCode: `QVB${String(n).padStart(5, '0')}`, content: '单体电压上限', createTime: 1767000000 - n * 60, sfCl: 0 })
+      }
+      const data = { records, total: ALARM_ROWS, size, current, pages: Math.ceil(ALARM_ROWS / size) }
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'success', data, total: ALARM_ROWS }) })
+    })
+    try {
+      await page.waitForSelector('.tab-bar')
+      const r = await page.evaluate(
+        async ({ route, rows }) => {
+          const g = globalThis as Bench
+          const scroller = () => {
+            const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')].filter((el) => el.style.display !== 'none')
+            return slots[slots.length - 1]?.querySelector<HTMLElement>('.page-scroll') ?? null
+          }
+          const count = () => document.querySelectorAll(`[data-route="${route}"] [data-testid="alarm-row"]`).length
+          const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
+          const t0 = performance.now()
+          await g.__quenvaris.router.switchTab({ url: '/' + route })
+          await g.__bench.until([`[data-route="${route}"] [data-testid="alarm-row"]`])
+          // Reach the bottom as a finger does, until every row is shown.
+          for (let guard = 0; count() < rows && guard < 400; guard++) {
+            const before = count()
+            const s = scroller()
+            if (!s) break
+            s.scrollTo({ top: 100 })
+            await frame()
+            s.scrollTo({ top: s.scrollHeight })
+            for (let w = 0; w < 60 && count() === before; w++) await frame()
+          }
+          const loaded = performance.now()
+          const tasks = g.__bench.longTasks.filter((t) => t.start >= t0 && t.start <= loaded)
+          // Then a scroll from the top to the end, a step every frame; frame lengths from rAF.
+          const s = scroller()!
+          s.scrollTo({ top: 0 })
+          await frame()
+          const frames: number[] = []
+          let last = await frame()
+          for (let top = 0; top < s.scrollHeight - s.clientHeight; top += 120) {
+            s.scrollTo({ top })
+            const now = await frame()
+            frames.push(now - last)
+            last = now
+          }
+          return {
+            rows: count(),
+            longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+            blocked: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+            frames,
+          }
+        },
+        { route: ALARMS, rows: ALARM_ROWS },
+      )
+      if (r.rows < ALARM_ROWS) throw new Error(`the alarm tab showed ${r.rows} of ${ALARM_ROWS} rows`)
+      longest.push(r.longest)
+      blocked.push(r.blocked)
+      p99.push(percentile(r.frames, 99))
+    } finally {
+      await ctx.close()
+    }
+  }
+  return { longest: spread(longest), blocked: spread(blocked), p99: spread(p99) }
+}
+
+// ---- the run --------------------------------------------------------------------------
 
 async function buildFloor(): Promise<string> {
   const outDir = resolve(OUT, 'floor-dist')
@@ -27,37 +270,15 @@ async function buildFloor(): Promise<string> {
   return outDir
 }
 
-/** Loads `url` in a fresh context and measures time to the first page and the JS/CSS it fetched on the way. */
-async function coldStart(url: string, distDir: string, firstPage: string, init?: () => Promise<Record<string, unknown>>) {
-  const times: number[] = []
-  let bytes = 0
-  const b = await browser()
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await b.newContext({ viewport: { width: 375, height: 812 } })
-    const storage = init ? await init() : {}
-    await ctx.addInitScript((s) => {
-      localStorage.setItem('quenvaris.privacy-accepted', '1')
-      for (const [k, v] of Object.entries(s)) localStorage.setItem('qv:' + k, JSON.stringify({ v }))
-    }, storage)
-    const page = await ctx.newPage()
-    const files = new Set<string>()
-    page.on('response', (r) => {
-      const u = new URL(r.url())
-      if (/\.(js|css)$/.test(u.pathname)) files.add(u.pathname)
-    })
-    await page.goto(url)
-    await page.waitForSelector(firstPage)
-    const ms = await page.evaluate(() => performance.now())
-    times.push(ms)
-    if (i === 0) {
-      for (const f of files) {
-        const file = join(distDir, f.replace(/^\//, ''))
-        if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length
-      }
-    }
-    await ctx.close()
-  }
-  return { median: median(times), bytes }
+/** One row of the table: the figure, what this run measured, the floor and the ratio, the figure measured before the start-up work, the goal. */
+type Row = [figure: string, now: string, floor: string, ratio: string, before: string, goal: string]
+
+function table(rows: Row[]): string {
+  const head: Row = ['figure', 'now: median (min–max)', 'floor', 'ratio', 'before', 'goal']
+  const all = [head, ...rows]
+  const widths = head.map((_, c) => Math.max(...all.map((r) => r[c].length)))
+  const line = (r: Row) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n')
 }
 
 async function main(): Promise<void> {
@@ -69,72 +290,72 @@ async function main(): Promise<void> {
   const { default: fastifyStatic } = await import('@fastify/static')
   const floorHost = Fastify()
   await floorHost.register(fastifyStatic, { root: floorDir })
-  const floorUrl = await floorHost.listen({ port: 0, host: '127.0.0.1' })
+  const floorUrl = (await floorHost.listen({ port: 0, host: '127.0.0.1' })) + '/'
+  const appUrl = srv.apiUrl + '/'
+  const rows: Row[] = []
+  const progress = (what: string) => process.stderr.write(`bench: ${what}\n`)
 
-  const lines: string[] = []
-  const report = (label: string, value: string, floor?: string) => {
-    const line = floor ? `${label.padEnd(52)} ${value.padStart(12)}   floor ${floor}` : `${label.padEnd(52)} ${value.padStart(12)}`
-    lines.push(line)
-    console.log(line)
+  for (const rate of THROTTLES) {
+    progress(`cold start ${rate}×`)
+    const cold = await coldStarts(appUrl, floorUrl, rate)
+    if (rate === 1) {
+      const app = gzipBytes(cold.appFiles, APP_DIST)
+      const floor = gzipBytes(cold.floorFiles, floorDir)
+      rows.push([
+        'JS+CSS gzip before the first page',
+        `${kb(app.bytes)} in ${app.count} files`,
+        `${kb(floor.bytes)} in ${floor.count} file${floor.count === 1 ? '' : 's'}`,
+        `${(app.bytes / floor.bytes).toFixed(2)} ×`,
+        '97.9 KB in 13 files',
+        '≤ 45 KB',
+      ])
+    }
+    rows.push([
+      `cold start to first page, ${rate}×`,
+      showSpread(cold.app),
+      showSpread(cold.floor),
+      `${cold.ratio.median.toFixed(2)} × (${cold.ratio.min.toFixed(2)}–${cold.ratio.max.toFixed(2)})`,
+      rate === 4 ? '3.3–4.3 × floor' : '–',
+      rate === 4 ? '≤ 1.6 × floor' : '–',
+    ])
   }
 
-  const firstPage = '[data-route="pages/denglu/logina/guide"] > *'
-  const app = await coldStart(srv.apiUrl + '/', resolve(ROOT, 'dist'), firstPage)
-  const floor = await coldStart(floorUrl + '/', floorDir, '[data-route="hello"]')
-  report('JS+CSS before the first page (gzip)', kb(app.bytes), kb(floor.bytes))
-  report(`cold start to the first page (median of ${RUNS})`, `${app.median.toFixed(0)} ms`, `${floor.median.toFixed(0)} ms`)
+  for (const rate of THROTTLES) {
+    progress(`signed-in start ${rate}×`)
+    const home = await signedInHome(appUrl, 'dist@quenvaris.test', rate)
+    if (rate === 1) {
+      const payload = gzipBytes(home.files, APP_DIST)
+      rows.push(['JS+CSS gzip of a signed-in start to both home charts drawn (chart code included)', `${kb(payload.bytes)} in ${payload.count} files`, '–', '–', '97.9 KB + 192.9 KB chart chunk', '–'])
+    }
+    rows.push([`signed-in start to both home charts drawn, ${rate}×`, showSpread(home.time), '–', '–', rate === 4 ? '2.05–2.55 s' : '–', rate === 4 ? '≤ 0.7 s' : '–'])
+  }
 
-  // Chart pages: only the pages that draw charts load the chart chunk.
-  const chartChunk = execFileSync('sh', ['-c', "ls dist/assets | grep -E '^echarts-setup' || true"], { cwd: ROOT, encoding: 'utf8' }).trim().split('\n').filter(Boolean)
-  let chartBytes = 0
-  for (const f of chartChunk) if (f.endsWith('.js')) chartBytes += gzipSync(readFileSync(resolve(ROOT, 'dist/assets', f))).length
-  report('chart chunk (gzip)', chartBytes ? kb(chartBytes) : 'n/a')
+  for (const rate of THROTTLES) {
+    progress(`device dashboard ${rate}×`)
+    const dash = await dashboardOpen(appUrl, 'dist@quenvaris.test', rate)
+    rows.push([`device dashboard open to gauge and chart drawn, ${rate}×`, showSpread(dash), '–', '–', rate === 4 ? '0.92–1.0 s' : '–', rate === 4 ? '≤ 0.4 s' : '–'])
+  }
 
-  const home = await timedRoad('dist@quenvaris.test', 'body', [
-    '[data-route="pages/tabBar/homepage/homepage"] [data-ready] > [data-chart="ring"][data-drawn]',
-    '[data-route="pages/tabBar/homepage/homepage"] [data-ready] > [data-chart="devices"][data-drawn]',
-  ])
-  report(`signed-in start to both home charts drawn (median of ${RUNS})`, home)
+  progress(`${ALARM_ROWS} alarm rows 4×`)
+  const alarms = await alarmRows(appUrl, 'dist@quenvaris.test', 4)
+  rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: longest task`, showSpread(alarms.longest), '–', '–', 'a 1.7 s task', 'no task over 100 ms'])
+  rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: blocked (tasks beyond 50 ms)`, showSpread(alarms.blocked), '–', '–', '2.5–3 s', '–'])
+  rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: scrolling p99 frame`, showSpread(alarms.p99), '–', '–', '–', '≤ 20 ms'])
 
-  const dash = await timedRoad(
-    'dist@quenvaris.test',
-    '.tab-bar',
-    [
-      '[data-route="pages/qudaoshang/data/data"] [data-testid="soc-ring"][data-ready] [data-chart="soc-gauge"][data-drawn]',
-      '[data-route="pages/qudaoshang/data/data"] [data-testid="energy-chart"][data-ready] [data-chart="energy"][data-drawn]',
-    ],
-    '/pages/qudaoshang/data/data?id=101',
-  )
-  report(`device dashboard open to gauge and chart drawn (median of ${RUNS})`, dash)
+  progress('heap')
+  const heapApp = await heapAt(appUrl, HOME_CHARTS, await signedInStorage('dist@quenvaris.test'))
+  const heapFloor = await heapAt(floorUrl, [FLOOR_SHOWN])
+  rows.push(['JS heap at home', mb(heapApp), mb(heapFloor), `${(heapApp / heapFloor).toFixed(2)} ×`, '5.1 MB / 0.9 MB floor', '≤ 3 MB'])
 
-  for (const [label, value, floorValue] of await benchDevice()) report(label, value, floorValue)
+  progress('device link')
+  const device = (await benchDevice()).map(([label, value, floor]): Row => [label, value, floor ?? '–', '–', '–', '–'])
+  rows.push(...device)
 
-  writeFileSync(resolve(OUT, 'report.txt'), lines.join('\n') + '\n')
+  const text = `Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4; a ratio is each app run over the floor run beside it.\n\n${table(rows)}\n`
+  console.log(text)
+  writeFileSync(resolve(OUT, 'report.txt'), text)
   await floorHost.close()
   await closeAll()
-}
-
-/** Opens the app signed in, optionally navigates, and times until every selector of `done` matches. */
-async function timedRoad(userMail: string, ready: string, done: string[], route?: string): Promise<string> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const app = await openApp({ storage: await signedInStorage(userMail) })
-    const { page } = app
-    try {
-      await page.waitForSelector(ready)
-      const start = route ? await page.evaluate(() => performance.now()) : 0
-      if (route) {
-        await page.evaluate((url) => (globalThis as any).__quenvaris.router.navigateTo({ url }), route)
-      }
-      await page.waitForFunction((sels) => sels.every((sel) => document.querySelector(sel)), done, { timeout: 15000 })
-      times.push((await page.evaluate(() => performance.now())) - start)
-    } catch {
-      await app.context.close()
-      return 'n/a'
-    }
-    await app.context.close()
-  }
-  return `${median(times).toFixed(0)} ms`
 }
 
 main().catch((e) => {

@@ -1,10 +1,12 @@
+// First: on a phone the shell's system information must be in place before the settings load.
+import { nativeSystemInfo } from './platform/native/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installDevHooks, registerDevControl } from './platform/dev-hooks'
 import { router, startPullDownRefresh, getCurrentPages } from './runtime/navigator'
 import { systemInfo } from './platform/system-info'
-import { i18n, startLocale } from './locale'
+import { loadTable, setLocale, startLocale } from './locale'
 import { installPageGlobals } from './runtime/install'
 import { registerComponents } from './components/register'
 import { ApiFailure, onSignInEnded } from './common/api/request'
@@ -13,13 +15,15 @@ import { deviceConnected } from './runtime/device-flow'
 import { $socket } from './utils/socket'
 import './styles/app.css'
 
+if (nativeSystemInfo) (await import('./platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
 installDevHooks()
 // Browser tests and the bench drive navigation and the pull-down gesture through these.
 registerDevControl('router', router)
 registerDevControl('startPullDownRefresh', startPullDownRefresh)
 registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
 // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
-i18n.locale = startLocale(systemInfo.getSystemInfoSync().appLocale)
+const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
+const tableLoaded = loadTable(startLanguage)
 
 // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
 onSignInEnded(endSignIn)
@@ -36,4 +40,10 @@ app.config.errorHandler = (err, _instance, info) => console.error(`[vue ${info}]
 window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof ApiFailure) e.preventDefault()
 })
-app.mount('#app')
+// The first page draws with its texts; without the table (a failed fetch) it shows the Chinese keys.
+void tableLoaded
+  .catch((e) => console.warn('[locale] the start table did not load', e))
+  .finally(() => {
+    setLocale(startLanguage)
+    app.mount('#app')
+  })

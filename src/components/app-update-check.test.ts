@@ -295,6 +295,69 @@ describe('the update dialog', () => {
   })
 })
 
+describe('on a phone that installs packages', () => {
+  let installs: { kind: string; url: string; bytes: number; version: string }[]
+  let installerAccepts: boolean
+
+  beforeEach(() => {
+    installs = []
+    installerAccepts = true
+    replacePlatform(deviceServices, {
+      canInstallPackage: true,
+      installPackage: async (o) => {
+        installs.push({ kind: o.kind, url: o.url, bytes: o.data.byteLength, version: o.version })
+        return installerAccepts
+      },
+      openURL: (url) => { device.opened.push(url) },
+      restartApp: () => { device.restarted++ },
+    })
+  })
+
+  it('stages a checked resource package and offers the restart into it', async () => {
+    const code = APP_VERSION_CODE + 1
+    versionAnswers = { 2: ok(record(code, 2)), 0: ok(record(code, 1)) }
+    const check = checker().update.checkAppUpdate()
+    await flush()
+    downloads[0].settle(downloaded())
+    await check
+    expect(installs).toEqual([{ kind: 'resource', url: `${FILE_HOST_URL}app/${code}.pkg`, bytes: PACKAGE.byteLength, version: String(code) }])
+    expect(screen.modals).toMatchObject([{ title: '提示', content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' }])
+    expect(device.restarted).toBe(1)
+  })
+
+  it.each([
+    { name: 'fails the MD5 check', data: new ArrayBuffer(4), ok: true, installed: 0 },
+    { name: 'is refused by the phone', data: PACKAGE, ok: false, installed: 1 },
+  ])('a resource package that $name offers no restart', async ({ data, ok: accepted, installed }) => {
+    installerAccepts = accepted
+    versionAnswers = { 2: ok(record(APP_VERSION_CODE + 1, 2)), 0: ok(record(APP_VERSION_CODE, 1)) }
+    const check = checker().update.checkAppUpdate()
+    await flush()
+    downloads[0].settle(downloaded(data))
+    await check
+    expect(installs).toHaveLength(installed)
+    expect(screen.modals).toEqual([])
+  })
+
+  it('hands a checked full package to the installer, and says so when the hand-over fails', async () => {
+    for (const accepted of [true, false]) {
+      installs = []
+      screen.notices = []
+      installerAccepts = accepted
+      versionAnswers = { 2: ok(null), 0: ok(record(APP_VERSION_CODE + 1, 1)) }
+      const { update } = checker()
+      await update.checkAppUpdate()
+      const confirm = update.handleConfirm()
+      downloads.at(-1)!.settle(downloaded())
+      await confirm
+      expect(installs).toEqual([{ kind: 'full', url: update.apkUrl.value, bytes: PACKAGE.byteLength, version: String(APP_VERSION_CODE + 1) }])
+      expect(device.opened).toEqual([])
+      expect(update.isShow.value).toBe(!accepted)
+      expect(screen.notices).toEqual(accepted ? [] : ['下载失败'])
+    }
+  })
+})
+
 describe('texts', () => {
   it.each([
     ['已是最新版本~', 'Already the latest version~'],

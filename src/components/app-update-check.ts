@@ -132,6 +132,17 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
       return // a failed resource download ends the check without a notice
     }
     if (result.statusCode !== 200 || !verifyPackage(result.data, record.fileInfo?.fileMdFileMdfive)) return
+    if (deviceServices.canInstallPackage) {
+      const url = packageUrl(record)
+      if (!(await deviceServices.installPackage({ kind: 'resource', url, data: result.data, version: String(record.versionCode ?? '') }))) return
+      const { confirm } = await showModal({
+        title: t('提示'),
+        content: updateText('已准备好新版本,是否重启体验新版?'),
+        confirmText: updateText('重启'),
+      })
+      if (confirm) deviceServices.restartApp()
+      return
+    }
     // A browser cannot install a resource package: the verified package says a newer
     // version is published, and reloading loads what the server now serves.
     const { confirm } = await showModal({
@@ -164,6 +175,15 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
         return
       }
       isShow.value = false
+      if (deviceServices.canInstallPackage) {
+        // The system installer takes over; the user confirms the install there.
+        const version = String(offered?.versionCode ?? '')
+        if (!(await deviceServices.installPackage({ kind: 'full', url: apkUrl.value, data: result.data, version }))) {
+          isShow.value = true
+          $message.info(updateText('下载失败'))
+        }
+        return
+      }
       // A browser cannot install a package: hand the verified package's address to the
       // browser and say so.
       deviceServices.openURL(apkUrl.value)

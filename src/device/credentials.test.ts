@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { type BrokerSettings, brokerCredentials, bytesToBase64, hmacSha1 } from './credentials'
+import { type BrokerSettings, base64ToBytes, brokerCredentials, bytesToBase64, hmacSha1 } from './credentials'
 import { bytesToHex, hexToBytes } from './hex'
 
 const bytes = (value: number, count: number) => new Uint8Array(count).fill(value)
@@ -31,6 +31,17 @@ describe('Base64 (RFC 4648 test vectors)', () => {
     ['foobar', 'Zm9vYmFy'],
   ])('%j', (plain, encoded) => {
     expect(bytesToBase64(text(plain))).toBe(encoded)
+    expect(base64ToBytes(encoded)).toEqual(text(plain))
+  })
+
+  it('reads every byte value back, with or without padding', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i)
+    expect(base64ToBytes(bytesToBase64(all))).toEqual(all)
+    expect(base64ToBytes('Zm9vYg')).toEqual(text('foob'))
+  })
+
+  it.each(['Zm9v!', 'Z', 'Zm 9v', 'Zm9v\n'])('refuses %j', (bad) => {
+    expect(() => base64ToBytes(bad)).toThrow('not Base64')
   })
 })
 

@@ -41,6 +41,25 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out
 }
 
+/** Standard Base64 (padding optional) back to bytes; throws on any other text. */
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '')
+  if (clean.length % 4 === 1 || /[^A-Za-z0-9+/]/.test(clean)) throw new Error('not Base64')
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4))
+  let bits = 0
+  let value = 0
+  let at = 0
+  for (const c of clean) {
+    value = (value << 6) | BASE64.indexOf(c)
+    bits += 6
+    if (bits >= 8) {
+      bits -= 8
+      out[at++] = (value >> bits) & 0xff
+    }
+  }
+  return out
+}
+
 export function hmacSha1(key: string | Uint8Array, message: string | Uint8Array): Uint8Array {
   const k = typeof key === 'string' ? utf8.encode(key) : key
   const m = typeof message === 'string' ? utf8.encode(message) : message

@@ -14,7 +14,24 @@ export interface DeviceServicesPlatform {
   exitApp(): void
   /** Whether this engine can install a downloaded package and restart. */
   canInstallPackage: boolean
+  /**
+   * Hands a downloaded package, already checked against its version record, to the phone: a
+   * full package to the system installer (Android; the user confirms there), a resource package
+   * (the zipped web build) as the bundle the next start runs. Resolves false when nothing was
+   * installed.
+   */
+  installPackage(o: PackageInstall): Promise<boolean>
   restartApp(): void
+}
+
+export interface PackageInstall {
+  kind: 'full' | 'resource'
+  /** Where the package was downloaded from. */
+  url: string
+  /** The package's bytes, as checked. */
+  data: ArrayBuffer
+  /** The version code of the record the package belongs to. */
+  version: string
 }
 
 class WebDeviceServices implements DeviceServicesPlatform {
@@ -41,6 +58,10 @@ class WebDeviceServices implements DeviceServicesPlatform {
 
   exitApp(): void {
     appExited.value = true
+  }
+
+  async installPackage(): Promise<boolean> {
+    return false
   }
 
   restartApp(): void {

@@ -29,7 +29,8 @@ export function overrideSystemInfo(values: Partial<SystemInfo>): void {
   overrides = { ...overrides, ...values }
 }
 
-function appLocaleOf(language: string): string {
+/** The app locale a phone language gives: "en" for English, "zh-Hans" for simplified Chinese. */
+export function appLocaleOf(language: string): string {
   if (/^en\b/i.test(language)) return 'en'
   if (/^zh-(CN|Hans|SG)/i.test(language) || language === 'zh') return 'zh-Hans'
   return language

@@ -1,5 +1,8 @@
 import type { App } from 'vue'
-import { t, i18n } from '../locale'
+import { t, i18n, installLanguageMirrors } from '../locale'
+import { storage } from '../platform/storage'
+import { globalData } from './app-data'
+import { relabelTabBar } from './launch'
 import { dateFilterLines, temperatureStatus, telChange } from '../utils/filter'
 import { richTextFormat } from './rich-text'
 import { layout } from './layout'
@@ -8,8 +11,15 @@ import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } fro
 import { routeWith } from './query'
 import { $util, $message } from './util'
 
-/** Page members and filters for every template. */
+/** Page members and filters for every template, and what a language switch keeps in step. */
 export function installPageGlobals(app: App): void {
+  installLanguageMirrors({
+    remember(lang) {
+      storage.set('lang', lang)
+      globalData.type = lang === 'zh' ? 0 : 1
+    },
+    relabel: relabelTabBar,
+  })
   const g = app.config.globalProperties
   Object.assign(g, {
     $t: t,

@@ -1,7 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { createDecipheriv } from 'node:crypto'
 import { debounce } from './util'
-import { richTextFormat } from './rich-text'
+import { loadRichText, richTextFormat } from './rich-text'
 import { encodePassword } from './encode-password'
 
 describe('debounce', () => {
@@ -40,13 +42,15 @@ describe('debounce', () => {
   })
 })
 
+// What the sanitiser lets through is tested in the browser (tests/e2e/rich-text.test.ts):
+// the DOM stand-in of these tests does not parse HTML as an engine does.
 describe('richTextFormat', () => {
-  it.each([
-    ['<img src="x" onerror="alert(1)">', (out: string) => !/onerror|alert/i.test(out)],
-    ['<a href="javascript:alert(1)">x</a>', (out: string) => !/javascript:/i.test(out)],
-    ['<script>alert(1)</script><p>ok</p>', (out: string) => !/script/i.test(out) && /<p>ok<\/p>/.test(out)],
-  ])('makes %s harmless', (html, check) => {
-    expect(check(richTextFormat(html))).toBe(true)
+  it('shows nothing until the sanitiser has arrived, then draws the view again', async () => {
+    const view = mount(defineComponent({ template: '<div v-html="richTextFormat(html)" />', data: () => ({ html: '<p>ok</p>' }), methods: { richTextFormat } }))
+    expect(view.text()).toBe('')
+    await loadRichText()
+    await nextTick()
+    expect(view.text()).toBe('ok')
   })
 
   it('shows nothing for an empty text or a missing one', () => {

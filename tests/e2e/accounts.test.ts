@@ -52,12 +52,23 @@ async function visibleSlots(page: Page): Promise<string[]> {
   return page.$$eval('.tab-bar [data-slot]', (els) => els.map((e) => (e as HTMLElement).dataset.slot ?? ''))
 }
 
-/** A fresh app past the guide, on the sign-in page. */
+/** The display time of a notice (the toast's default). */
+const TOAST_MS = 1500
+/** The guide's turn: the carousel and the ring step every 3000 ms. */
+const GUIDE_TURN_MS = 3000
+
+/** A fresh app past the guide, on the sign-in page, its timers on the page's clock. */
 async function atSignIn(o: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const app = await openApp(o)
+  const app = await openApp({ clock: true, ...o })
   await el(app.page, 'guide-skip').click()
   await waitRoute(app.page, SIGN_IN)
   return app
+}
+
+/** The shown notice's time runs out on the page's clock rather than in real time. */
+async function passToast(page: Page): Promise<void> {
+  await page.clock.fastForward(TOAST_MS)
+  await toastGone(page)
 }
 
 async function signIn(app: AppSession, userName: string, password: string, o: { remember?: boolean } = {}): Promise<void> {
@@ -87,7 +98,7 @@ const PNG = discPicture(320, 240, [30, 150, 90])
 // ---- guide and sign-in ---------------------------------------------------------------
 
 test('the guide shows the pictures in sort order, fills its ring and leaves for sign-in; a skip leaves at once', async () => {
-  const app = await openApp()
+  const app = await openApp({ clock: true })
   const { page } = app
   await page.locator('.slide').first().waitFor()
   const order = await page.$$eval('.slide', (imgs) => imgs.map((i) => (i as HTMLImageElement).src.replace(/^.*\//, '')))
@@ -96,8 +107,11 @@ test('the guide shows the pictures in sort order, fills its ring and leaves for 
   assert.deepEqual((await received(app, '/api/guide/page'))[0]?.query, { type: '0' })
   await app.screenshot('accounts-guide')
   // Three pictures: the ring steps 33, 66, then the page leaves on the third tick.
-  await page.waitForFunction(() => document.querySelector('[data-testid="guide-skip"]')?.getAttribute('data-percent') === '33', null, { timeout: 8000 })
-  await page.waitForFunction(() => document.querySelector('[data-testid="guide-skip"]')?.getAttribute('data-percent') === '66', null, { timeout: 8000 })
+  for (const percent of ['33', '66']) {
+    await page.clock.fastForward(GUIDE_TURN_MS)
+    await page.waitForFunction((p) => document.querySelector('[data-testid="guide-skip"]')?.getAttribute('data-percent') === p, percent)
+  }
+  await page.clock.fastForward(GUIDE_TURN_MS)
   await waitRoute(page, SIGN_IN)
   assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [SIGN_IN])
   await app.close()
@@ -144,7 +158,7 @@ test('sign-in checks its fields in order, asks for consent first and shows the r
   await page.getByTestId('consent-ok').click()
   assert.equal(await toastText(page, '请输入账号'), '请输入账号')
   assert.equal(await el(page, 'consent').getAttribute('data-ticked'), 'true')
-  await toastGone(page)
+  await passToast(page)
   const checks: Array<[string, string, string]> = [
     ['no-at-sign', '', '请输入正确的邮箱'],
     ['a@', '', '请输入密码'],
@@ -154,7 +168,7 @@ test('sign-in checks its fields in order, asks for consent first and shows the r
     await fill(page, 'password', password)
     await el(page, 'submit').click()
     assert.equal(await toastText(page, message), message)
-    await toastGone(page)
+    await passToast(page)
   }
   assert.equal((await received(app, '/auth/oauth/token')).length, 0)
   // A 31st character cannot be typed.
@@ -369,7 +383,7 @@ async function expectToasts(page: Page, cases: Array<{ fields: Record<string, st
     for (const [id, text] of Object.entries(c.fields)) await fill(page, id, text)
     await el(page, submit).click()
     assert.equal(await toastText(page, c.message), c.message, JSON.stringify(c.fields))
-    await toastGone(page)
+    await passToast(page)
   }
 }
 
@@ -600,7 +614,7 @@ test('the password change: current-password check, the new-password rule, a refu
   assert.equal(await toastText(page, '修改失败'), '修改失败')
   assert.equal(await topRoute(page), 'pages/qudaoshang/resetpassward/resetpassward')
   assert.match(String((await storageOf(page)).token), /^Bearer /)
-  await toastGone(page)
+  await passToast(page)
 
   await el(page, 'submit').click()
   await waitRoute(page, SIGN_IN)

@@ -48,6 +48,11 @@ export interface AppOptions {
   consented?: boolean
   /** Phone-sized viewport (default 375 × 812). */
   viewport?: { width: number; height: number }
+  /**
+   * The page's timers on Playwright's clock: time flows as usual, and `page.clock.fastForward`
+   * lets a test skip a wait (a notice's display time, a carousel's turn) instead of sitting it out.
+   */
+  clock?: boolean
 }
 
 export interface AppSession {
@@ -105,6 +110,7 @@ export async function openApp(o: AppOptions = {}): Promise<AppSession> {
     },
     { systemInfo: { language: 'zh-CN', appLocale: 'zh-Hans', platform: 'android', ...o.systemInfo }, storage: o.storage ?? {}, consented: o.consented ?? true },
   )
+  if (o.clock) await context.clock.install()
   await page.goto(srv.apiUrl + '/')
   // The development panel, with the hand-set Wi-Fi, scanner and position, loads right after the first page.
   await page.waitForFunction(() => { const d = (globalThis as any).__quenvaris; return !!(d?.wifi && d?.scanner && d?.location) })

@@ -135,20 +135,22 @@ test('my tab: English relabels the tab bar, keeps the end user on slot 1, redraw
   const { page } = app
   await el(page, 'nick-name').filter({ hasText: 'Demo User' }).waitFor()
   await waitReceived(app, '/api/kesulanguage/list', 1, 100)
-  const before = (await app.api('/__test/requests')).data.length
+  // Fetching the English table is no call to the server.
+  const serverCalls = async () => ((await app.api('/__test/requests')).data as Array<{ path: string }>).filter((r) => !r.path.startsWith('/assets/')).length
+  const before = await serverCalls()
   await el(page, 'language-row').click()
   await settle(page, 400)
   await app.screenshot('my-tab-language-picker')
   await pick(page, 'language-picker', 'English')
 
-  assert.deepEqual(await tabTexts(page), { 1: 'Home page', 2: 'Alarm', 3: 'My' })
-  assert.equal(await topRoute(page), MY)
   assert.equal(await stored(page, 'lang'), 'en')
-  // The tab itself redraws in English at once.
+  // The tab itself redraws in English at once (once the English table is there).
   await el(page, 'language-value').filter({ hasText: 'English' }).waitFor()
   await visiblePage(page).getByText('Language switch', { exact: true }).waitFor()
   await visiblePage(page).getByText('Conventional', { exact: true }).waitFor()
-  assert.equal((await app.api('/__test/requests')).data.length, before, 'a language change sends nothing')
+  assert.deepEqual(await tabTexts(page), { 1: 'Home page', 2: 'Alarm', 3: 'My' })
+  assert.equal(await topRoute(page), MY)
+  assert.equal(await serverCalls(), before, 'a language change sends nothing')
   await settle(page, 400)
   await app.screenshot('my-tab-english')
 

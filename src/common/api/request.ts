@@ -101,7 +101,9 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
+/** A redacted line per call, in development builds only: copying and redacting every answer costs the phone. */
 function diagnose(label: string, fields: Record<string, unknown>): void {
+  if (!import.meta.env.DEV) return
   console.debug(`[common/api/request] ${label}`, JSON.stringify(redact(fields)))
 }
 

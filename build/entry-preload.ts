@@ -1,0 +1,110 @@
+/**
+ * The first page's chunks are fetched with the main script instead of after it has run. Pages
+ * are lazy chunks, so without a hint the browser learns of the first page only once the app
+ * has started. Which page comes first depends on the stored sign-in, so the page carries a
+ * tiny script that reads it and adds the hints of that page (and of the start language's
+ * table) before the main script runs. A wrong guess costs a fetch, never a wrong screen.
+ */
+import type { Plugin } from 'vite'
+
+/** What a first page needs beyond the main script: its chunk, the chunks it imports, their styles. */
+export interface Preload {
+  scripts: string[]
+  styles: string[]
+}
+
+/** The parts of a built chunk this needs (Rollup's output chunk). */
+export interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  isEntry: boolean
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+export type Bundle = Record<string, BuiltChunk | { type: 'asset'; fileName: string }>
+
+/** The first pages and tables the hints are made for, by what the script decides. */
+export const FIRST_MODULES = {
+  guide: 'src/pages/denglu/logina/guide.vue',
+  partnerHome: 'src/pages/tabBar/homepage/homepage.vue',
+  endUserHome: 'src/pages/tabBar/systemList/systemList.vue',
+  zh: 'src/locale/zh.ts',
+  en: 'src/locale/en.ts',
+} as const
+
+/** The chunk of `moduleId` with its static imports, less what the entry already loads. */
+export function preloadOf(bundle: Bundle, moduleId: string): Preload {
+  const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start: BuiltChunk | undefined, into: Set<string>) => {
+    const walk = (c: BuiltChunk | undefined) => {
+      if (!c || into.has(c.fileName)) return
+      into.add(c.fileName)
+      for (const name of c.imports) walk(byName.get(name))
+    }
+    walk(start)
+    return into
+  }
+  const entry = chunks.find((c) => c.isEntry)
+  const loaded = closure(entry, new Set())
+  const target = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleId))
+  const own = [...closure(target, new Set())].filter((name) => !loaded.has(name))
+  const styles = own.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])])
+  return { scripts: own, styles: [...new Set(styles)] }
+}
+
+/**
+ * The script that adds the hints, run before the main script. Its choice follows the launch:
+ * a stored token opens the role's home (end users, `userType` 2, their system list), no token
+ * the guide; texts start in English only for an English app locale.
+ */
+export function hintScript(base: string, hints: Record<keyof typeof FIRST_MODULES, Preload>): string {
+  // Plain script text: it runs as it stands in the page, before any module.
+  return `(function (h, base) {
+  function read(key) {
+    try {
+      var raw = localStorage.getItem('qv:' + key)
+      return raw === null ? undefined : JSON.parse(raw).v
+    } catch (e) {
+      return undefined
+    }
+  }
+  var info = read('USER_INFO')
+  var page = read('token') ? (info && Number(info.userType) === 2 ? h.endUserHome : h.partnerHome) : h.guide
+  var dev = window.__QUENVARIS_DEV__ && window.__QUENVARIS_DEV__.systemInfo
+  var locale = (dev && dev.appLocale) || navigator.language || ''
+  var table = /^en\\b/i.test(locale) ? h.en : h.zh
+  ;[table, page].forEach(function (set) {
+    set.scripts.forEach(function (href) { add('modulepreload', href) })
+    set.styles.forEach(function (href) { add('stylesheet', href) })
+  })
+  function add(rel, href) {
+    var link = document.createElement('link')
+    link.rel = rel
+    link.href = base + href
+    document.head.appendChild(link)
+  }
+})(${JSON.stringify(hints)}, ${JSON.stringify(base)})`
+}
+
+export function entryPreload(): Plugin {
+  let base = './'
+  return {
+    name: 'quenvaris-entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const bundle = ctx.bundle as unknown as Bundle
+        const hints = Object.fromEntries(Object.entries(FIRST_MODULES).map(([k, id]) => [k, preloadOf(bundle, id)])) as Record<keyof typeof FIRST_MODULES, Preload>
+        return [{ tag: 'script', children: hintScript(base, hints), injectTo: 'head' }]
+      },
+    },
+  }
+}

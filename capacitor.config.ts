@@ -1,0 +1,27 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+/**
+ * The phone shell around the web build. The display name in Chinese is the default; the
+ * English one comes from the native projects' own English resources (Android `values-en`,
+ * iOS `en.lproj/InfoPlist.strings`), since the shell's name follows the phone's language.
+ */
+const config: CapacitorConfig = {
+  appId: 'com.quenvaris.storage',
+  appName: 'Quenvaris储能',
+  webDir: 'dist',
+  android: {
+    // The maker's API may be plain HTTP: the web view must be allowed to call it.
+    allowMixedContent: true,
+  },
+  server: {
+    // Plain-HTTP calls from the web view (the API, the file host) are allowed on Android.
+    cleartext: true,
+    androidScheme: 'https',
+  },
+  plugins: {
+    // The status bar keeps its own strip; the pages size their headers from its height.
+    StatusBar: { overlaysWebView: true },
+  },
+}
+
+export default config

@@ -1,0 +1,17 @@
+/**
+ * The first thing start-up loads: on a phone, the system information of the shell goes in place
+ * before any module reads it (the settings read the platform name as they load). This module
+ * imports nothing that reads the settings. The other adapters follow in `install.ts`.
+ */
+import { Capacitor } from '@capacitor/core'
+import { replacePlatform } from '../seam'
+import { systemInfo } from '../system-info'
+import { nativePlugins } from './plugins'
+import { NativeSystemInfo } from './system-info'
+
+/** The shell's system information on a phone; undefined in a browser. */
+export const nativeSystemInfo = Capacitor.isNativePlatform()
+  ? new NativeSystemInfo({ platform: Capacitor.getPlatform(), device: nativePlugins.device, statusBar: nativePlugins.statusBar })
+  : undefined
+
+if (nativeSystemInfo) replacePlatform(systemInfo, nativeSystemInfo)

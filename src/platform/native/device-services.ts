@@ -1,0 +1,90 @@
+/**
+ * Small phone services on the phone: portrait lock, clipboard, dialer and outside addresses
+ * (app-launcher), leaving the app, and installing a checked package: a full package goes to the
+ * system installer through the file opener, a resource package becomes the next start's bundle.
+ */
+import { sha256 } from '@noble/hashes/sha2.js'
+import type { AppPlugin } from '@capacitor/app'
+import type { AppLauncherPlugin } from '@capacitor/app-launcher'
+import type { ClipboardPlugin } from '@capacitor/clipboard'
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
+import type { LiveUpdatePlugin } from '@capawesome/capacitor-live-update'
+import type { DeviceServicesPlatform, PackageInstall } from '../device-services'
+import type { FilesPlatform } from '../files'
+import { bytesToHex } from '../../device/hex'
+
+export const APK_TYPE = 'application/vnd.android.package-archive'
+
+export interface DeviceServicesPlugins {
+  app: Pick<AppPlugin, 'exitApp'>
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>
+  clipboard: Pick<ClipboardPlugin, 'write'>
+  screenOrientation: Pick<ScreenOrientationPlugin, 'lock'>
+  fileOpener: Pick<FileOpenerPlugin, 'open'>
+  liveUpdate: Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload'>
+  files: FilesPlatform
+  /** "android" or "ios". */
+  platform: string
+  /** Reloads the web view: what a restart falls back to. */
+  reload?: () => void
+}
+
+export class NativeDeviceServices implements DeviceServicesPlatform {
+  readonly canInstallPackage = true
+
+  constructor(private readonly p: DeviceServicesPlugins) {}
+
+  async lockOrientation(): Promise<void> {
+    // The projects lock portrait too; a refusal here is harmless.
+    await this.p.screenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined)
+  }
+
+  async setClipboardData(text: string): Promise<void> {
+    await this.p.clipboard.write({ string: text })
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    void this.p.appLauncher.openUrl({ url: `tel:${encodeURIComponent(phoneNumber)}` }).catch(() => undefined)
+  }
+
+  openURL(url: string): void {
+    if (!/^https?:\/\//i.test(url)) return
+    void this.p.appLauncher.openUrl({ url }).catch(() => undefined)
+  }
+
+  exitApp(): void {
+    void this.p.app.exitApp()
+  }
+
+  async installPackage(o: PackageInstall): Promise<boolean> {
+    try {
+      return o.kind === 'full' ? await this.handToInstaller(o) : await this.stageBundle(o)
+    } catch (error) {
+      console.warn('[platform/native/device-services] package not installed:', error instanceof Error ? error.message : error)
+      return false
+    }
+  }
+
+  restartApp(): void {
+    this.p.liveUpdate.reload().catch(() => (this.p.reload ?? (() => window.location.reload()))())
+  }
+
+  private async handToInstaller(o: PackageInstall): Promise<boolean> {
+    // Only Android installs a package the app hands over; iOS updates through its store.
+    if (this.p.platform !== 'android') return false
+    const { path } = await this.p.files.saveFile({ name: `quenvaris-${o.version}.apk`, data: new Uint8Array(o.data) })
+    await this.p.fileOpener.open({ filePath: path, contentType: APK_TYPE, openWithDefault: true })
+    return true
+  }
+
+  private async stageBundle(o: PackageInstall): Promise<boolean> {
+    // The bundle plugin downloads the package again itself: the SHA-256 of the bytes that were
+    // checked makes it refuse anything else.
+    const checksum = bytesToHex(sha256(new Uint8Array(o.data))).toLowerCase()
+    const bundleId = `resource-${o.version}-${checksum.slice(0, 12)}`
+    await this.p.liveUpdate.downloadBundle({ url: o.url, bundleId, checksum, artifactType: 'zip' })
+    await this.p.liveUpdate.setNextBundle({ bundleId })
+    return true
+  }
+}

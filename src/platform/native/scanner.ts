@@ -1,0 +1,34 @@
+/**
+ * The QR scanner on the phone: the barcode-scanner plugin's own camera screen. A closed scanner
+ * rejects as the web one does ("scanCode:fail cancel").
+ */
+import type { CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner'
+import type { ScanCodeOptions, ScanCodeResult, ScannerPlatform } from '../scanner'
+
+/** The plugin's format hints (its enums' values): QR code only, or every kind. */
+export const HINT = { qrCode: 0, all: 17 } as const
+
+/** What the plugin rejects with when the user leaves the camera screen. */
+function isCancel(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null
+  return /cancel/i.test(String(e?.message ?? '')) || e?.code === 'OS-PLUG-BARC-0006'
+}
+
+export class NativeScanner implements ScannerPlatform {
+  constructor(private readonly scanner: Pick<CapacitorBarcodeScannerPlugin, 'scanBarcode'>) {}
+
+  async scanCode(o: ScanCodeOptions = {}): Promise<ScanCodeResult> {
+    const qrOnly = o.scanType?.length === 1 && o.scanType[0] === 'qrCode'
+    let answer: Awaited<ReturnType<CapacitorBarcodeScannerPlugin['scanBarcode']>>
+    try {
+      answer = await this.scanner.scanBarcode({ hint: (qrOnly ? HINT.qrCode : HINT.all) as never, scanButton: false })
+    } catch (error) {
+      if (isCancel(error)) throw new Error('scanCode:fail cancel')
+      throw new Error(`scanCode:fail ${error instanceof Error ? error.message : String(error ?? '')}`.trim())
+    }
+    const result = typeof answer?.ScanResult === 'string' ? answer.ScanResult : ''
+    // An empty answer is a scanner closed without a code.
+    if (!result) throw new Error('scanCode:fail cancel')
+    return { errMsg: 'scanCode:ok', result, scanType: qrOnly || answer.format === HINT.qrCode ? 'QR_CODE' : String(answer.format ?? '') }
+  }
+}
