@@ -15,8 +15,10 @@ import {
   el,
   open,
   received,
+  serverCall,
   settle,
   signedInApp,
+  signedInWithToken,
   toastGone,
   toastText,
   waitReceived,
@@ -340,6 +342,24 @@ test('account settings: load, avatar crop and upload, save, back; an answer that
   assert.equal(edit.body?.userMail, 'dist@quenvaris.test', 'the whole record goes back')
   assert.ok(newAvatar.endsWith(String(edit.body?.filePath)))
   assert.deepEqual((edit.body?.fileInfo as { filePath: string }).filePath, 'avatar/demo-distributor.png')
+  await app.close()
+})
+
+test('account settings send a name or phone that came as no text back as it came unless edited', async () => {
+  const { app, token } = await signedInWithToken('installer1@quenvaris.test')
+  const { page } = app
+  await page.locator('.tab-bar').waitFor()
+  const me = (await storageOf(page)).USER_INFO as { user_id: number }
+  const { data: record } = await serverCall(app, token, 'GET', '/api/user/current/info', { userId: me.user_id })
+  await app.api('/__test/inject', { body: { path: '/api/user/current/info', body: { code: 0, msg: '', data: { ...record, userMobile: null } } } })
+  await open(page, '/pages/qudaoshang/accountSettings/accountSettings')
+  await page.waitForFunction(() => !(document.querySelector('[data-testid="save"]') as HTMLButtonElement | null)?.disabled)
+  assert.equal(await el(page, 'mobile').inputValue(), '')
+  await fill(page, 'nickname', 'Fitter')
+  await el(page, 'save').click()
+  const [edit] = await waitReceived(app, '/api/user/current/info/edit')
+  assert.equal(edit!.body.nickName, 'Fitter')
+  assert.equal(edit!.body.userMobile, null)
   await app.close()
 })
 

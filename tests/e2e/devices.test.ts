@@ -132,11 +132,19 @@ test('battery list: delete by swipe asks first, cancel keeps the row, confirm re
   await page.getByText('确认删除当前设备吗？').waitFor({ state: 'hidden' })
   assert.equal((await received(app, '/api/kesudev/del')).length, 0)
 
+  // A refusal leaves the dialog open and its "确定" may be tapped again; while that request
+  // runs a second tap sends nothing.
   await swipeFirst()
+  await app.api('/__test/inject', { body: { path: '/api/kesudev/del', code: 1, msg: '设备正在升级' } })
+  await page.getByTestId('confirm-ok').click()
+  await toast(page, '设备正在升级')
+  await page.getByText('确认删除当前设备吗？').waitFor()
+  await app.api('/__test/inject', { body: { path: '/api/kesudev/del', delayMs: 600 } })
+  await page.getByTestId('confirm-ok').click()
   await page.getByTestId('confirm-ok').click()
   await toast(page, '操作成功~')
-  const del = await waitReceived(app, '/api/kesudev/del')
-  assert.deepEqual(del[0]!.body, { id: Number(before[0]) })
+  const del = await waitReceived(app, '/api/kesudev/del', 2)
+  assert.deepEqual(del.map((d) => d.body), [{ id: Number(before[0]) }, { id: Number(before[0]) }], 'the refused delete and one more')
   await page.waitForFunction((n) => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === n, before.length - 1)
   assert.ok(!(await rowIds(page)).includes(before[0]!))
   await app.close()

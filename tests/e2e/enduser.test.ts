@@ -10,11 +10,14 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { openApp, closeAll, topRoute, visiblePage, el, open, settle, signedInApp, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
+import { loadSettings } from '../../server/settings.ts'
 
 after(closeAll)
 
 const MY = 'pages/tabBar/myUser/myUser'
 const SIGN_IN = 'pages/denglu/logina/logina'
+/** The new-customer form shows the setting the app was built with. */
+const INITIAL = loadSettings().initialAccountPassword
 
 // ---- helpers ------------------------------------------------------------------------
 
@@ -79,7 +82,7 @@ const CHINESE: Screen[] = [
   { url: '/pages/yonghu/orderMessageOne/orderMessageOne', texts: ['清单列表', '清单名称', '这里是清单内容的简要说明'] },
   { url: '/pages/yonghu/messageDetailOne/messageDetailOne', texts: ['清单详情', '故障排查一', '这是富文本'] },
   { url: '/pages/yonghu/customerList/customerList', texts: ['客户列表', '李明', 'liming@example.com'], placeholders: ['输入用户昵称、邮箱'] },
-  { url: '/pages/yonghu/createNewUser/createNewUser', texts: ['创建新用户', '客户名', '客户邮箱', '客户地址', '联系电话（选填）', '创建新用户初始密码为：Quen1234', '确定'], placeholders: ['请输入', '选填'] },
+  { url: '/pages/yonghu/createNewUser/createNewUser', texts: ['创建新用户', '客户名', '客户邮箱', '客户地址', '联系电话（选填）', `创建新用户初始密码为：${INITIAL}`, '确定'], placeholders: ['请输入', '选填'] },
   { url: '/pages/yonghu/switching/switching', texts: ['切换设备', '电池设备名称', 'SN', '66666666', '100V', '6A', 'SOC', '100%', '状态', '充电', '确定'] },
   { url: '/pages/yonghu/operationalInformation/operationalInformation', texts: ['运行信息', '电池状态', '充电', '实时时间', '2023-03-24 15：23：12', '设备型号', '电池SOC', '98%', '总电压', '实时功率', 'KW', '最大电池电压节号', '平均电压', 'mV', '最大电池温度', '87℃', '累计充电量', '1100KWH', '电池循环次数', '软件驱动版本号', '2、34', '3、1'] },
   { url: '/pages/yonghu/cellMonitoring/cellMonitoring', texts: ['电芯监控', '34℃', '温度1', '温度2', '温度3', '温度4', '电芯', '电压', '电芯1', '电芯2', '35V'] },
@@ -102,7 +105,7 @@ const ENGLISH: Screen[] = [
   { url: '/pages/yonghu/systemdetailsa/systemdetailsa', texts: ['Battery device', 'Alarm', 'SO', 'C', 'Battery temp.', '52℃', 'Charging', 'Voltage', 'Power', 'Current', 'Operating information', 'Cell monitoring', 'Alarm data', 'Day', 'Month', 'Year', '2020-06-20 至 2020-06-26'] },
   { url: '/pages/yonghu/orderMessageOne/orderMessageOne', texts: ['List of lists', '清单名称', '这里是清单内容的简要说明'] },
   { url: '/pages/yonghu/messageDetailOne/messageDetailOne', texts: ['List details', 'Fault check', '这是富文本'] },
-  { url: '/pages/yonghu/createNewUser/createNewUser', texts: ['Create new user', 'Client name', "Client's email", 'Initial password for the new client createdQuen1234', "Client's address", 'Contact (optional)', 'Yes'], placeholders: ['Please enter', 'Option'] },
+  { url: '/pages/yonghu/createNewUser/createNewUser', texts: ['Create new user', 'Client name', "Client's email", `Initial password for the new client created${INITIAL}`, "Client's address", 'Contact (optional)', 'Yes'], placeholders: ['Please enter', 'Option'] },
   { url: '/pages/yonghu/switching/switching', texts: ['Switch device', 'Name of battery', 'SN', 'Voltage', 'Current', 'SOC', 'Status', 'Charging', 'Yes'] },
   { url: '/pages/yonghu/operationalInformation/operationalInformation', texts: ['Operating information', 'Battery status', '充电', 'Max.\u00a0battery voltage', 'Min.\u00a0battery temp.', 'Software driver version'] },
   { url: '/pages/yonghu/cellMonitoring/cellMonitoring', texts: ['Cell monitoring', '温度1', 'Cell', 'Voltage', '电芯1'] },

@@ -253,8 +253,10 @@ test('installer list: rows, a search, and a swipe delete that asks first; cancel
   await swipeDelete(page, row)
   await page.getByTestId('confirm-ok').click()
   assert.equal(await toastText(page), '操作成功~')
+  // The answer came: the popup fades out, and a tap on its "确定" meanwhile sends nothing.
+  await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="confirm-ok"]')?.click())
   await until('the list without it', async () => JSON.stringify(await rowNames(page)) === '["Installer Two"]')
-  assert.deepEqual((await received(app, '/api/user/del'))[0]!.body, { id: DEMO_IDS.installer1 })
+  assert.deepEqual((await received(app, '/api/user/del')).map((d) => d.body), [{ id: DEMO_IDS.installer1 }])
   await until('the popup closed', async () => (await page.getByText('确认删除当前安装工吗？').count()) === 0)
   await app.close()
 })

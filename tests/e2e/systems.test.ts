@@ -294,6 +294,32 @@ test('details, then an edit: photos removed and added, the second of two same-na
   await app.close()
 })
 
+test('a record that names its type without the type\'s id saves with the id of the first type of that name', async () => {
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
+  const { page } = app
+  await waitRoute(page, HOME)
+  const types = await serverData(app, token, '/api/kesuprojecttype/list', { type: 0 })
+  const twin = types.findIndex((t: { name: string }, i: number) => types.findIndex((u: { name: string }) => u.name === t.name) !== i)
+  const first = types.find((t: { name: string }) => t.name === types[twin].name)
+  assert.notEqual(first.id, types[twin].id, 'the name is shared by two types')
+  const { typeId: _dropped, ...record } = await serverData(app, token, '/api/kesuproject/info', { id: DEMO_PROJECT_IDS.showcase })
+  await page.evaluate(
+    (url) => (globalThis as any).__quenvaris.router.navigateTo({ url }),
+    `/${EDITOR}?id=${encodeURIComponent(JSON.stringify({ ...record, typeName: types[twin].name }))}`,
+  )
+  await waitRoute(page, EDITOR)
+  // Once the picker offers the loaded types, leave it without a pick.
+  await visiblePage(page).getByTestId('editor-type').click()
+  await until('the loaded types', async () => (await page.locator('.tavika-picker .wheel-row').count()) === types.length)
+  await page.locator('.tavika-picker .picker-cancel').click()
+  await page.locator('.tavika-picker').waitFor({ state: 'detached' })
+  await visiblePage(page).getByTestId('editor-save').click()
+  const [edit] = await waitReceived(app, '/api/kesuproject/edit', 1)
+  assert.equal(edit!.body.typeId, first.id)
+  assert.equal(edit!.body.typeName, types[twin].name)
+  await app.close()
+})
+
 test('the saved location with "&", "#" and "%" reaches the map page whole and comes back unchanged', async () => {
   const { app } = await signedInWithToken('dist@quenvaris.test', { systemInfo: { language: 'en-US', appLocale: 'en' } })
   const { page } = app

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPhotos, removePhoto, saveProblem, startForm } from './editor-form'
+import { addPhotos, fillTypeId, removePhoto, saveProblem, startForm } from './editor-form'
 
 const photo = (id: number) => ({ fileId: id, filePath: `p/${id}.png` })
 const complete = { name: 'A', typeName: '户用储能', typeId: 3, volume: 5, fileId: [1] }
@@ -44,5 +44,27 @@ describe('save checks, in order', () => {
     ['complete', complete, undefined],
   ])('%s', (_name, record, problem) => {
     expect(saveProblem(record)).toEqual(problem)
+  })
+})
+
+describe('the type id of a record that names its type', () => {
+  const types = [{ id: 11, name: '户用储能' }, { id: 12, name: '工商储能' }, { id: 13, name: '户用储能' }]
+  it.each([
+    ['no id: the first type of that name', { typeName: '户用储能' }, 11],
+    ['an empty id counts as none', { typeName: '工商储能', typeId: '' }, 12],
+    ['a picked id is kept, also beside a namesake', { typeName: '户用储能', typeId: 13 }, 13],
+    ['a name no loaded type bears stays without id', { typeName: '离网储能' }, undefined],
+    ['no name, no id', { typeName: '' }, undefined],
+  ])('%s', (_name, record, id) => {
+    const edited = { ...complete, typeId: undefined, ...record }
+    fillTypeId(edited, types)
+    expect(edited.typeId).toBe(id)
+  })
+
+  it('then passes the type check that a bare name failed', () => {
+    const edited = { ...complete, typeId: undefined }
+    expect(saveProblem(edited)).toEqual(['请选择系统类型'])
+    fillTypeId(edited, types)
+    expect(saveProblem(edited)).toBeUndefined()
   })
 })

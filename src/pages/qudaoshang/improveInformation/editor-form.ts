@@ -6,6 +6,8 @@ import type { FileInfo, PickedLocation, ProjectRecord, ProjectType } from '@/dom
 
 export const MAX_PHOTOS = 3
 
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+
 export interface EditorForm {
   record: ProjectRecord
   photos: FileInfo[]
@@ -40,6 +42,17 @@ export function applyType(record: ProjectRecord, type: ProjectType): void {
   record.typeId = type.id
 }
 
+/**
+ * A record that names its type without the type's id (older records, a record edited
+ * elsewhere) takes the id of the first loaded type of that name. An id the record has,
+ * a picked one above all, is kept: two types may share a name.
+ */
+export function fillTypeId(record: ProjectRecord, types: readonly ProjectType[]): void {
+  if (!blank(record.typeId) || blank(record.typeName)) return
+  const match = types.find((t) => t?.name === record.typeName)
+  if (match && !blank(match.id)) record.typeId = match.id
+}
+
 export function applyLocation(record: ProjectRecord, picked: PickedLocation): void {
   record.country = picked.area
   record.latitude = picked.latitude
@@ -47,12 +60,10 @@ export function applyLocation(record: ProjectRecord, picked: PickedLocation): vo
   record.address = picked.address
 }
 
-const blank = (v: unknown) => v === undefined || v === null || v === ''
-
 /**
  * The first failed check before a save, as the language-table keys whose texts are
  * joined for its toast; none when the record may be sent. A type counts only with its
- * id: a record whose type was never picked (or came without an id) asks for one.
+ * id: a type name that no loaded type bears (the list failed to load) asks for a pick.
  * "装机容量" has no entry in the language tables and shows in Chinese.
  */
 export function saveProblem(record: ProjectRecord): string[] | undefined {
