@@ -30,7 +30,7 @@ export const HOMES: Record<string, Layer> = {
   'main.ts': 'app',
   'App.vue': 'app',
   'test-setup.ts': 'app',
-  'test-kit/': 'app',
+  'page-test-kit.ts': 'app',
   // The shell view composes the runtime's views with the app's own chrome (development panel, image viewer).
   'runtime/AppShell.vue': 'app',
   'pages/': 'pages',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { networkTimeout } from './config'
+import { networkTimeout } from '@/config'
 
 describe('settings', () => {
   it('has the network time-outs', () => {

@@ -5,7 +5,7 @@
  * `<meta name="quenvaris-settings" content="{...}">` element (the local stand-in
  * does so when it runs on other ports). Nothing here changes while the app runs.
  */
-import { systemInfo } from './platform/system-info'
+import { systemInfo } from '@/platform/system-info'
 
 type AddressKey = 'API_BASE_URL' | 'FILE_HOST_URL' | 'AGREEMENT_BASE_URL' | 'PRODUCT_HOST' | 'MAP_SCRIPT_URL'
 

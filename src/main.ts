@@ -1,21 +1,22 @@
 // First: on a phone the shell's system information must be in place before the settings load.
-import { nativeSystemInfo } from './platform/native/boot'
+import { nativeSystemInfo } from '@/platform/native/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
-import { installDevHooks, registerDevControl } from './platform/dev-hooks'
-import { router, startPullDownRefresh, getCurrentPages } from './runtime/navigator'
-import { systemInfo } from './platform/system-info'
-import { loadTable, setLocale, startLocale } from './locale'
-import { installPageGlobals } from './runtime/install'
-import { registerComponents } from './components/register'
-import { ApiFailure, onSignInEnded } from './common/api/request'
-import { endSignIn } from './runtime/session'
-import { deviceConnected } from './runtime/device-flow'
-import { $socket } from './utils/socket'
-import './styles/app.css'
+import App from '@/App.vue'
+import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
+import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
+import { systemInfo } from '@/platform/system-info'
+import { loadTable, setLocale, startLocale } from '@/locale'
+import { installPageGlobals } from '@/runtime/install'
+import { registerComponents } from '@/components/register'
+import { ApiFailure, onSignInEnded } from '@/common/api/request'
+import { endSignIn } from '@/runtime/session'
+import { deviceConnected } from '@/runtime/device-flow'
+import { $socket } from '@/utils/socket'
+import '@/styles/tokens.css'
+import '@/styles/app.css'
 
-if (nativeSystemInfo) (await import('./platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
+if (nativeSystemInfo) (await import('@/platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
 installDevHooks()
 // Browser tests and the bench drive navigation and the pull-down gesture through these.
 registerDevControl('router', router)

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { routes, entryPage, tabBarConfig, unbuiltRoutes } from './pages'
+import { routes, entryPage, tabBarConfig, unbuiltRoutes } from '@/pages'
 
 describe('page table', () => {
   it('holds the 89 routes in their groups, entry page first', () => {

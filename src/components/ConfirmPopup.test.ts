@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import ConfirmPopup from './ConfirmPopup.vue'
+import ConfirmPopup from '@/components/ConfirmPopup.vue'
 
 function dialog(props: Record<string, unknown> = {}) {
   return mount(ConfirmPopup, { props: { modelValue: true, content: '确认删除当前系统吗？', ...props } })

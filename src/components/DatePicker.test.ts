@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import DatePicker from './DatePicker.vue'
-import type { DatePicked } from './date-parts'
+import DatePicker from '@/components/DatePicker.vue'
+import type { DatePicked } from '@/components/date-parts'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import EChart from './EChart.vue'
+import EChart from '@/components/EChart.vue'
 
 const fake = vi.hoisted(() => {
   const handlers: Record<string, () => void> = {}
@@ -14,7 +14,7 @@ const fake = vi.hoisted(() => {
   }
   return { chart, handlers, init: vi.fn(() => chart) }
 })
-vi.mock('./echarts-setup', () => ({ init: fake.init }))
+vi.mock('@/components/echarts-setup', () => ({ init: fake.init }))
 
 let observed: Array<() => void> = []
 class FakeResizeObserver {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import ImageViewerHost from './ImageViewerHost.vue'
-import { imageViewer, imageViewerState, startIndex } from '../platform/image-viewer'
-import { nav, type PageEntry } from '../runtime/navigator'
+import ImageViewerHost from '@/components/ImageViewerHost.vue'
+import { imageViewer, imageViewerState, startIndex } from '@/platform/image-viewer'
+import { nav, type PageEntry } from '@/runtime/navigator'
 
 const urls = ['http://127.0.0.1/a.jpg', 'http://127.0.0.1/b.jpg', 'http://127.0.0.1/c.jpg']
 

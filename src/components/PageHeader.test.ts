@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import PageHeader from './PageHeader.vue'
-import { layout, rpx } from '../runtime/layout'
+import PageHeader from '@/components/PageHeader.vue'
+import { layout, rpx } from '@/runtime/layout'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
-vi.mock('../runtime/navigator', () => nav)
+vi.mock('@/runtime/navigator', () => nav)
 
 afterEach(() => {
   layout.StatusBarRpx = 0

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import SwipeCell from './SwipeCell.vue'
+import SwipeCell from '@/components/SwipeCell.vue'
 
 /** The delete button is 80 px wide once laid out. */
 function cell(onRowTap = vi.fn()) {

@@ -6,17 +6,17 @@
  */
 import { onScopeDispose, ref } from 'vue'
 import { md5 } from '@noble/hashes/legacy.js'
-import { http as platformHttp, HttpError, type DownloadResult, type TransferTask } from '../platform/http'
-import { systemInfo } from '../platform/system-info'
-import { ui } from '../platform/ui'
-import { deviceServices } from '../platform/device-services'
-import { $message, showModal } from '../runtime/util'
-import { i18n, t } from '../locale'
-import { APP_VERSION_CODE, FILE_HOST_URL, SYSTEM_CONFIG } from '../config'
-import { networkTimeout } from '../config'
-import type { VersionRecord } from '../domain/types'
-import { bufferTohex } from '../utils/utils'
-import { checkNewestVersion } from '../common/api/support'
+import { http as platformHttp, HttpError, type DownloadResult, type TransferTask } from '@/platform/http'
+import { systemInfo } from '@/platform/system-info'
+import { ui } from '@/platform/ui'
+import { deviceServices } from '@/platform/device-services'
+import { $message, showModal } from '@/runtime/util'
+import { i18n, t } from '@/locale'
+import { APP_VERSION_CODE, FILE_HOST_URL, SYSTEM_CONFIG } from '@/config'
+import { networkTimeout } from '@/config'
+import type { VersionRecord } from '@/domain/types'
+import { bufferTohex } from '@/utils/utils'
+import { checkNewestVersion } from '@/common/api/support'
 
 /** appType of the version endpoint. */
 export const APP_TYPE = { android: 0, ios: 1, resource: 2 } as const

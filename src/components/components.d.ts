@@ -1,14 +1,14 @@
 // Types of the globally registered controls, so that vue-tsc checks what pages pass them.
-import type TavikaPopup from './tavika/TavikaPopup.vue'
-import type TavikaPicker from './tavika/TavikaPicker.vue'
-import type TavikaSelectDiy from './tavika/TavikaSelectDiy.vue'
-import type TavikaImagesUpload from './tavika/TavikaImagesUpload.vue'
-import type TavikaMessageNum from './tavika/TavikaMessageNum.vue'
-import type TavikaSendVerificationCode from './tavika/TavikaSendVerificationCode.vue'
-import type TavikaSwitch from './tavika/TavikaSwitch.vue'
-import type TavikaFlexTabs from './tavika/TavikaFlexTabs.vue'
-import type TavikaFlexPasswordDiy from './tavika/TavikaFlexPasswordDiy.vue'
-import type VyNotwork from './VyNotwork.vue'
+import type TavikaPopup from '@/components/tavika/TavikaPopup.vue'
+import type TavikaPicker from '@/components/tavika/TavikaPicker.vue'
+import type TavikaSelectDiy from '@/components/tavika/TavikaSelectDiy.vue'
+import type TavikaImagesUpload from '@/components/tavika/TavikaImagesUpload.vue'
+import type TavikaMessageNum from '@/components/tavika/TavikaMessageNum.vue'
+import type TavikaSendVerificationCode from '@/components/tavika/TavikaSendVerificationCode.vue'
+import type TavikaSwitch from '@/components/tavika/TavikaSwitch.vue'
+import type TavikaFlexTabs from '@/components/tavika/TavikaFlexTabs.vue'
+import type TavikaFlexPasswordDiy from '@/components/tavika/TavikaFlexPasswordDiy.vue'
+import type VyNotwork from '@/components/VyNotwork.vue'
 
 declare module 'vue' {
   interface GlobalComponents {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clampParts, daysInMonth, formatParts, toParts } from './date-parts'
+import { clampParts, daysInMonth, formatParts, toParts } from '@/components/date-parts'
 
 describe('date parts', () => {
   it.each([

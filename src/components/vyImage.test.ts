@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import VyImage from './vyImage.vue'
-import { setLocale } from '../locale'
+import VyImage from '@/components/vyImage.vue'
+import { setLocale } from '@/locale'
 
 afterEach(() => setLocale('zh'))
 

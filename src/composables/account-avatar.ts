@@ -3,14 +3,14 @@
  * cut square on the image-cropping page, uploaded to the file store.
  */
 import { ref } from 'vue'
-import { imagePicker, type ImageSource } from '../platform/image-picker'
-import { ui } from '../platform/ui'
-import { once } from '../runtime/events'
-import { navigateTo } from '../runtime/navigator'
-import { routeWith } from '../runtime/query'
-import { onUnload } from '../runtime/page-context'
-import { readUploadAnswer, uploadPicture } from '../common/utils/upload-image'
-import { AVATAR_BOX, PHOTO_SOURCES } from '../domain/avatar'
+import { imagePicker, type ImageSource } from '@/platform/image-picker'
+import { ui } from '@/platform/ui'
+import { once } from '@/runtime/events'
+import { navigateTo } from '@/runtime/navigator'
+import { routeWith } from '@/runtime/query'
+import { onUnload } from '@/runtime/page-context'
+import { readUploadAnswer, uploadPicture } from '@/common/utils/upload-image'
+import { AVATAR_BOX, PHOTO_SOURCES } from '@/domain/avatar'
 
 export const CROPPING_PAGE = '/pages/tavika-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'

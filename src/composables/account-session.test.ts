@@ -4,7 +4,7 @@ import { replacePlatform } from '@/platform/seam'
 import { storage } from '@/platform/storage'
 import { secureStorage, MemorySecureStorage } from '@/platform/secure-storage'
 import { useAppStore } from '@/store'
-import { REMEMBERED_PASSWORD, rememberAccount, rememberedPassword, storeSignIn } from './account-session'
+import { REMEMBERED_PASSWORD, rememberAccount, rememberedPassword, storeSignIn } from '@/composables/account-session'
 
 let sealed: MemorySecureStorage
 beforeEach(() => {

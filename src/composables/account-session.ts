@@ -3,10 +3,10 @@
  * remembered sign-in lives only in the protected credential storage; plain storage
  * holds `account` = {userName} (other pages read the account name from it).
  */
-import { storage } from '../platform/storage'
-import { secureStorage } from '../platform/secure-storage'
-import type { TokenResponse } from '../domain/types'
-import type { AppStore } from '../store'
+import { storage } from '@/platform/storage'
+import { secureStorage } from '@/platform/secure-storage'
+import type { TokenResponse } from '@/domain/types'
+import type { AppStore } from '@/store'
 
 /** Key of the remembered password in the protected credential storage. */
 export const REMEMBERED_PASSWORD = 'account.password'

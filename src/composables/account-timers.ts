@@ -4,9 +4,9 @@
  * that was hidden shows the right seconds (or the send control) when shown again.
  */
 import { ref } from 'vue'
-import { onHide, onShow, onUnload } from '../runtime/page-context'
-import { debounce } from '../runtime/util'
-import { CODE_WAIT_SECONDS, secondsLeft } from '../domain/accounts'
+import { onHide, onShow, onUnload } from '@/runtime/page-context'
+import { debounce } from '@/runtime/util'
+import { CODE_WAIT_SECONDS, secondsLeft } from '@/domain/accounts'
 
 /** One-shot delays and debounced taps that are dropped when the page unloads. */
 export function usePageTimers() {

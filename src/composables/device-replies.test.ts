@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createDeviceLink } from '@/utils/socket'
-import { openPage, type OpenPage } from '@/pages/qudaoshang/upgrade/page-test-kit'
-import { useDeviceReplies } from './device-replies'
+import { openPage, type OpenPage } from '@/page-test-kit'
+import { useDeviceReplies } from '@/composables/device-replies'
 
 const link = createDeviceLink()
 let heard: string[]

@@ -4,8 +4,8 @@
  * taken it meanwhile); when it unloads, the slot goes back to the newest page still open that
  * holds a handler, or to nothing, so that no closed page's handler hears a reply.
  */
-import { onLoad, onShow, onUnload } from '../runtime/page-context'
-import { $socket, type DeviceLink } from '../utils/socket'
+import { onLoad, onShow, onUnload } from '@/runtime/page-context'
+import { $socket, type DeviceLink } from '@/utils/socket'
 
 type ReplyHandler = (code: string) => void
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { replacePlatform } from '../platform/seam'
-import { http as httpModule } from '../platform/http'
-import { imagePicker } from '../platform/image-picker'
-import { ui as uiModule } from '../platform/ui'
-import type { UploadResult } from '../platform/http'
-import type { ImagePickerPlatform } from '../platform/image-picker'
-import { useSoloChooseImage } from './enduser-avatar'
+import { replacePlatform } from '@/platform/seam'
+import { http as httpModule } from '@/platform/http'
+import { imagePicker } from '@/platform/image-picker'
+import { ui as uiModule } from '@/platform/ui'
+import type { UploadResult } from '@/platform/http'
+import type { ImagePickerPlatform } from '@/platform/image-picker'
+import { useSoloChooseImage } from '@/composables/enduser-avatar'
 
 const POLICY = { code: 0, data: { code: 1, data: { deploy: 1, is_public: 1, size: 4096, dir: 'avatar/' } } }
 const stored = (id: string, path: string): UploadResult => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: [{ id, path }] }) })

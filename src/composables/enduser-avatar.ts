@@ -4,8 +4,8 @@
  * One upload at a time: taps while a batch runs are ignored.
  */
 import { ref } from 'vue'
-import { imagePicker } from '../platform/image-picker'
-import { UploadFileToOSS } from '../common/utils/upload-image'
+import { imagePicker } from '@/platform/image-picker'
+import { UploadFileToOSS } from '@/common/utils/upload-image'
 
 type Fields = Record<string, unknown>
 

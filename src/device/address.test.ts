@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isIpv4Address } from './address'
+import { isIpv4Address } from '@/device/address'
 
 describe('isIpv4Address', () => {
   it.each(['192.168.4.1', '10.0.0.255', '0.0.0.0', '255.255.255.255'])('takes %s', (text) => {

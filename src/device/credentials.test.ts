@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { type BrokerSettings, base64ToBytes, brokerCredentials, bytesToBase64, hmacSha1 } from './credentials'
-import { bytesToHex, hexToBytes } from './hex'
+import { type BrokerSettings, base64ToBytes, brokerCredentials, bytesToBase64, hmacSha1 } from '@/device/credentials'
+import { bytesToHex, hexToBytes } from '@/device/hex'
 
 const bytes = (value: number, count: number) => new Uint8Array(count).fill(value)
 const text = (s: string) => new TextEncoder().encode(s)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HexError, bytesToHex, hexToBytes, isHexBytes, u16Hex, u32Hex, u8Hex } from './hex'
+import { HexError, bytesToHex, hexToBytes, isHexBytes, u16Hex, u32Hex, u8Hex } from '@/device/hex'
 
 describe('hex text', () => {
   it('round-trips every byte value, reading either case', () => {

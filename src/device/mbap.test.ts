@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hexToBytes, bytesToHex } from './hex'
-import { MbapFramer, mbapFrameHex } from './mbap'
+import { hexToBytes, bytesToHex } from '@/device/hex'
+import { MbapFramer, mbapFrameHex } from '@/device/mbap'
 
 const ECHO = '000100000006010602f4075b'
 const ANSWER = '000200800006016100010000'

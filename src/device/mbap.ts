@@ -1,4 +1,4 @@
-import { u16Hex } from './hex'
+import { u16Hex } from '@/device/hex'
 
 /**
  * Cuts a TCP byte stream into whole Modbus-TCP (MBAP) frames by the header's length field.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hexToBytes } from './hex'
+import { hexToBytes } from '@/device/hex'
 import {
   FieldTooLongError,
   ProvisioningRun,
@@ -8,7 +8,7 @@ import {
   provisioningBlockFrame,
   provisioningSteps,
   writeRegisterFrame,
-} from './provisioning'
+} from '@/device/provisioning'
 
 const wifi = (over: Partial<WifiInfo> = {}): WifiInfo => ({
   ssid: 'Home-Net',

@@ -1,7 +1,7 @@
-import { type Clock, type TimerHandle, systemClock } from './clock'
-import { type BrokerCredentials, MQTT_PORT, REPORT_CYCLE } from './credentials'
-import { u16Hex, u8Hex } from './hex'
-import { mbapFrameHex } from './mbap'
+import { type Clock, type TimerHandle, systemClock } from '@/device/clock'
+import { type BrokerCredentials, MQTT_PORT, REPORT_CYCLE } from '@/device/credentials'
+import { u16Hex, u8Hex } from '@/device/hex'
+import { mbapFrameHex } from '@/device/mbap'
 
 /** Values of the provisioning block, in block order (the page's `wifiInfo`). */
 export interface WifiInfo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bytesToHex } from './hex'
+import { bytesToHex } from '@/device/hex'
 import {
   UpgradeFileError,
   dataFrame,
@@ -11,7 +11,7 @@ import {
   progressStepHundredths,
   reverseDigest,
   startFrame,
-} from './upgrade-frames'
+} from '@/device/upgrade-frames'
 
 const spaced = (hex: string) => hex.match(/../g)!.join(' ')
 const file = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) & 0xff)

@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, u16Hex, u32Hex, u8Hex } from './hex'
-import { mbapFrameHex } from './mbap'
+import { bytesToHex, u16Hex, u32Hex, u8Hex } from '@/device/hex'
+import { mbapFrameHex } from '@/device/mbap'
 
 export const UPGRADE_PROTOCOL_ID = 0x0080
 export const UPGRADE_UNIT_ID = 0x01

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FirmwareUpgrade, type FirmwareUpgradeOptions } from './upgrade'
-import { MAX_PACKETS, PACKET_SIZE, UpgradeFileError, md5Hex } from './upgrade-frames'
+import { FirmwareUpgrade, type FirmwareUpgradeOptions } from '@/device/upgrade'
+import { MAX_PACKETS, PACKET_SIZE, UpgradeFileError, md5Hex } from '@/device/upgrade-frames'
 
 /** Each sent frame as "function code:transaction id", e.g. "61:3". */
 const describeFrame = (hex: string) => `${hex.slice(14, 16)}:${parseInt(hex.slice(0, 4), 16)}`

@@ -1,4 +1,4 @@
-import { type Clock, type TimerHandle, systemClock } from './clock'
+import { type Clock, type TimerHandle, systemClock } from '@/device/clock'
 import {
   ANSWER_DATA,
   ANSWER_FILE_INFO,
@@ -13,7 +13,7 @@ import {
   progressStepHundredths,
   reverseDigest,
   startFrame,
-} from './upgrade-frames'
+} from '@/device/upgrade-frames'
 
 export const UPGRADE_TIMINGS = {
   /** Start and finish frames go out again this often until answered. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   CHANGE_PASSWORD, CURRENT_PASSWORD, RECOVERY_EMAIL, SIGN_UP_PASSWORD,
   guideCountdown, guidePicturePaths, guideTick, hasAt, isPersonalUser, secondsLeft, withLanguageValues,
-} from './accounts'
+} from '@/domain/accounts'
 
 describe('password rules', () => {
   // [password, sign-up 8-20, change 6-12, current-password check 6-20]

@@ -2,7 +2,7 @@
  * Rules of the account pages: password and address checks, the guide's ring, the
  * language list and the countdown arithmetic. Pure functions, tested by tables.
  */
-import type { LanguageRecord } from './types'
+import type { LanguageRecord } from '@/domain/types'
 
 /** Registration and recovery: 8 to 20 ASCII letters and digits, not all of one kind. */
 export const SIGN_UP_PASSWORD = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,20}$/

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ALARM_KINDS, alarmItemLevel, alarmKindName, alarmLevelText, canShowOnMap } from './alarms'
-import en from '../locale/en'
-import zh from '../locale/zh'
+import { ALARM_KINDS, alarmItemLevel, alarmKindName, alarmLevelText, canShowOnMap } from '@/domain/alarms'
+import en from '@/locale/en'
+import zh from '@/locale/zh'
 
 describe('alarm kinds', () => {
   it.each([

@@ -4,7 +4,7 @@
  * location can be shown on the map.
  * Texts are the Chinese keys of the language tables; pages look them up with `$t`.
  */
-import type { AlarmLocation } from './types'
+import type { AlarmLocation } from '@/domain/types'
 
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''

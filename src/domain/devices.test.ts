@@ -16,9 +16,9 @@ import {
   type InfoLine,
   type LineContext,
   type SignedInUser,
-} from './devices'
-import { deviceBadge, deviceStatusText } from './systems'
-import type { DeviceCodeLookup } from './types'
+} from '@/domain/devices'
+import { deviceBadge, deviceStatusText } from '@/domain/systems'
+import type { DeviceCodeLookup } from '@/domain/types'
 
 describe('battery list scan decision', () => {
   const distributor = { user_id: 1, userType: 0 }

@@ -5,9 +5,9 @@
  * with the system pages (domain/systems).
  * Texts are the Chinese keys of the language tables; pages look them up with `$t`.
  */
-import { isNobody, runStateText, sameId } from './systems'
-import { isEndUser } from './roles'
-import type { DeviceCodeLookup, DeviceRecord, DeviceRealtimeData, PendingDevice, UpgradeTargetQuery } from './types'
+import { isNobody, runStateText, sameId } from '@/domain/systems'
+import { isEndUser } from '@/domain/roles'
+import type { DeviceCodeLookup, DeviceRecord, DeviceRealtimeData, PendingDevice, UpgradeTargetQuery } from '@/domain/types'
 
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailure, newCustomerChecks, newEmailChecks, passwordChecks } from './enduser-checks'
+import { firstFailure, newCustomerChecks, newEmailChecks, passwordChecks } from '@/domain/enduser-checks'
 
 describe('end-user form checks: the first failing rule names the notice', () => {
   it.each([

@@ -4,7 +4,7 @@
  * are not tried. The notices are fixed Chinese texts, shown as written in every
  * language (they are not looked up in the language tables).
  */
-import { validate, type Rule } from './validate'
+import { validate, type Rule } from '@/domain/validate'
 
 export interface FieldCheck {
   value: unknown

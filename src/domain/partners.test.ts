@@ -10,7 +10,7 @@ import {
   manualDetailQuery,
   nextExpanded,
   userAvatar,
-} from './partners'
+} from '@/domain/partners'
 
 const HOST = 'http://files.test/'
 const STATIC = '/static/images/'

@@ -4,8 +4,8 @@
  * which collection the manual pages show. Texts are the Chinese keys of the language
  * tables; pages look them up.
  */
-import { fileUrl } from './systems'
-import type { FeedbackRecord, FeedbackType, ManualDetailQuery, UserRecord } from './types'
+import { fileUrl } from '@/domain/systems'
+import type { FeedbackRecord, FeedbackType, ManualDetailQuery, UserRecord } from '@/domain/types'
 
 /** The avatar of a user: the stored picture, or the app's default avatar `54.png`. */
 export function userAvatar(user: Pick<UserRecord, 'fileInfo'> | null | undefined, fileHost: string, staticUrl: string): string {

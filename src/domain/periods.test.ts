@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { periodBounds, periodText, pickerYearRange, type PeriodUnit } from './periods'
+import { periodBounds, periodText, pickerYearRange, type PeriodUnit } from '@/domain/periods'
 
 const iso = (sec: string) => new Date(Number(sec) * 1000).toISOString()
 

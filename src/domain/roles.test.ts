@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isEndUser, isInstaller, isPartner } from './roles'
+import { isEndUser, isInstaller, isPartner } from '@/domain/roles'
 
 describe('roles', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   systemCardPicture,
   systemPhotoUrls,
   systemStatusText,
-} from './systems'
+} from '@/domain/systems'
 
 describe('system badge', () => {
   it.each([

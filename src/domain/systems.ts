@@ -3,7 +3,7 @@
  * what a system card shows, and the decision of the end user's scan road.
  * Texts are the Chinese keys of the language tables; pages look them up with `$t`.
  */
-import type { DeviceCodeLookup, FileInfo, ProjectRecord } from './types'
+import type { DeviceCodeLookup, FileInfo, ProjectRecord } from '@/domain/types'
 
 export type BadgeKind = 'alarm' | 'offline' | 'normal'
 

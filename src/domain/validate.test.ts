@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validate } from './validate'
+import { validate } from '@/domain/validate'
 
 describe('validate', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { APP_FULL_NAME, LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING } from './keys'
+import { APP_FULL_NAME, LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING } from '@/locale/keys'
 
 /**
  * English table, keyed by the Chinese wording. The texts are kept exactly as the app has always shown

@@ -5,8 +5,8 @@ type Table = Record<string, string>
 
 // Each table is a chunk of its own: a start fetches the active one only, a switch the other.
 const loaders: Record<Locale, () => Promise<{ default: Table }>> = {
-  zh: () => import('./zh'),
-  en: () => import('./en'),
+  zh: () => import('@/locale/zh'),
+  en: () => import('@/locale/en'),
 }
 const tables: Partial<Record<Locale, Table>> = {}
 const loading: Partial<Record<Locale, Promise<void>>> = {}

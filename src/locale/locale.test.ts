@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setLocale, t } from './index'
-import zh, { FIRMWARE_INTRO_PLACEHOLDER } from './zh'
-import en from './en'
+import { setLocale, t } from '@/locale/index'
+import zh, { FIRMWARE_INTRO_PLACEHOLDER } from '@/locale/zh'
+import en from '@/locale/en'
 
 const NBSP = '\u00a0'
 

@@ -7,7 +7,7 @@
  * sets the system information. After start, `globalThis.__quenvaris` holds the
  * controls each platform module registers.
  */
-import { overrideSystemInfo, type SystemInfo } from './system-info'
+import { overrideSystemInfo, type SystemInfo } from '@/platform/system-info'
 
 interface DevInit {
   systemInfo?: Partial<SystemInfo>

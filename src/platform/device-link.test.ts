@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DeviceLinkWeb } from './device-link'
-import type { TcpConnection, TcpEvents, TcpState } from './tcp'
-import { setManualCurrent, setManualNearby } from './wifi'
+import { DeviceLinkWeb } from '@/platform/device-link'
+import type { TcpConnection, TcpEvents, TcpState } from '@/platform/tcp'
+import { setManualCurrent, setManualNearby } from '@/platform/wifi'
 
-vi.mock('../config', () => ({ API_BASE_URL: 'http://127.0.0.1:7073' }))
+vi.mock('@/config', () => ({ API_BASE_URL: 'http://127.0.0.1:7073' }))
 
 /** A relay connection the test drives. */
 class FakeConnection implements TcpConnection {

@@ -10,9 +10,9 @@
  * after `close` nothing more arrives.
  */
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core'
-import { base64ToBytes, bytesToBase64 } from '../device/credentials'
-import { WebTcp, type TcpConnection } from './tcp'
-import { manualWifi } from './wifi'
+import { base64ToBytes, bytesToBase64 } from '@/device/credentials'
+import { WebTcp, type TcpConnection } from '@/platform/tcp'
+import { manualWifi } from '@/platform/wifi'
 
 export interface DeviceLinkConnectOptions {
   /** The caller's name for the connection; a connection still open under it is closed silently. */

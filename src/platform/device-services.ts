@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 /**
  * Small phone services: orientation lock, clipboard, dialer, opening an outside

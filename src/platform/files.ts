@@ -3,7 +3,7 @@
  * back as bytes. On the phone they live in the app's private files; a browser has no such place,
  * so the web build keeps them in memory for as long as the page lives.
  */
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 export interface FilesPlatform {
   /** Saves the bytes under `name` (a plain file name); resolves with the saved file's path. */

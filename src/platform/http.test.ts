@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HttpError, WebHttp, tempFiles, appendQuery } from './http'
+import { HttpError, WebHttp, tempFiles, appendQuery } from '@/platform/http'
 
 type FetchCall = { url: string; init: RequestInit }
 

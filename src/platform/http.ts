@@ -1,4 +1,4 @@
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS'
 

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebImagePicker } from './image-picker'
-import { tempFiles } from './http'
+import { WebImagePicker } from '@/platform/image-picker'
+import { tempFiles } from '@/platform/http'
 
 let input: HTMLInputElement | undefined
 
 /** Answers the file dialog the picker opens with `files`, or cancels it when `files` is null. */
 function userPicks(files: File[] | null): void {
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    // The picker's own input element, kept so that the test can answer its dialog.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     input = this
     queueMicrotask(() => {
       if (files === null) {

@@ -1,5 +1,5 @@
-import { definePlatform } from './seam'
-import { tempFiles } from './http'
+import { definePlatform } from '@/platform/seam'
+import { tempFiles } from '@/platform/http'
 
 export type ImageSource = 'album' | 'camera'
 export type ImageSize = 'original' | 'compressed'

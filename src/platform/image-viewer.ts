@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 export interface PreviewImageOptions {
   /** Addresses of the pictures, in the order they are swiped through. */

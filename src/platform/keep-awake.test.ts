@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WebKeepAwake } from './keep-awake'
+import { WebKeepAwake } from '@/platform/keep-awake'
 
 /** A Wake Lock API whose sentinels the test can release as the browser does when the page hides. */
 function fakeWakeLock(refuse = false) {

@@ -4,7 +4,7 @@
  * wanted it is requested again each time the page becomes visible. Engines without the API, or
  * that refuse the lock (no user gesture yet, low battery), simply leave the screen as it is.
  */
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 export interface KeepAwakePlatform {
   setKeepScreenOn(on: boolean): Promise<void>

@@ -1,5 +1,5 @@
-import { definePlatform } from './seam'
-import { registerDevControl } from './dev-hooks'
+import { definePlatform } from '@/platform/seam'
+import { registerDevControl } from '@/platform/dev-hooks'
 
 /** The app's location permission as the phone reports it. */
 export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'unknown'

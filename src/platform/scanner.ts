@@ -1,6 +1,6 @@
-import { definePlatform } from './seam'
-import { registerDevControl } from './dev-hooks'
-import { t } from '../locale'
+import { definePlatform } from '@/platform/seam'
+import { registerDevControl } from '@/platform/dev-hooks'
+import { t } from '@/locale'
 
 export type CodeKind = 'qrCode' | 'barCode'
 

@@ -1,4 +1,4 @@
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 /**
  * Protected credential storage (the remembered password). Values are sealed with

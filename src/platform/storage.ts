@@ -1,4 +1,4 @@
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 /** Persistent key-value storage; a value read back has the type it was written with. */
 export interface StoragePlatform {

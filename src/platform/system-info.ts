@@ -1,4 +1,4 @@
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 export interface SystemInfo {
   /** "android" or "ios", as the phone reports it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { type TcpConnection, type WebSocketLike, WebTcp, relayUrl } from './tcp'
+import { type TcpConnection, type WebSocketLike, WebTcp, relayUrl } from '@/platform/tcp'
 
-vi.mock('../config', () => ({ API_BASE_URL: 'http://127.0.0.1:7073' }))
+vi.mock('@/config', () => ({ API_BASE_URL: 'http://127.0.0.1:7073' }))
 
 class FakeSocket implements WebSocketLike {
   binaryType = 'blob'

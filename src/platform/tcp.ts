@@ -8,8 +8,8 @@
  * connection is up, `{"type":"error","code","message"}` when it is refused or fails, and
  * `{"type":"closed"}` when the device closes; closing the WebSocket closes the TCP connection.
  */
-import { API_BASE_URL } from '../config'
-import { definePlatform } from './seam'
+import { API_BASE_URL } from '@/config'
+import { definePlatform } from '@/platform/seam'
 
 export interface TcpError {
   /** "refused" (target not allowed), "unreachable", "timeout", "closed" or "relay" (the relay failed). */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { definePlatform } from './seam'
+import { definePlatform } from '@/platform/seam'
 
 export interface ToastOptions {
   title: string

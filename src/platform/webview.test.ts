@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BRIDGE_MESSAGE_TYPE, WebWebView } from './webview'
+import { BRIDGE_MESSAGE_TYPE, WebWebView } from '@/platform/webview'
 
 afterEach(() => {
   document.body.innerHTML = ''

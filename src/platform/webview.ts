@@ -1,5 +1,5 @@
-import { definePlatform } from './seam'
-import { MAP_SCRIPT_URL, MAP_SERVICE_KEY } from '../config'
+import { definePlatform } from '@/platform/seam'
+import { MAP_SCRIPT_URL, MAP_SERVICE_KEY } from '@/config'
 
 /** The app's local web pages (folder `hybrid/html`). */
 export type LocalWebPage = 'map' | 'mapE' | 'mapAddress'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { WebWifi, manualWifi, onSettingsRequest, setManualCurrent, setManualNearby } from './wifi'
+import { WebWifi, manualWifi, onSettingsRequest, setManualCurrent, setManualNearby } from '@/platform/wifi'
 
 afterEach(() => {
   setManualCurrent(null)

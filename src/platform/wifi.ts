@@ -10,8 +10,8 @@
  * leave the app for its settings screen.
  */
 import { reactive } from 'vue'
-import { definePlatform } from './seam'
-import { registerDevControl } from './dev-hooks'
+import { definePlatform } from '@/platform/seam'
+import { registerDevControl } from '@/platform/dev-hooks'
 
 /** One nearby network as the Android Wi-Fi service lists it. */
 export interface WifiEntry {

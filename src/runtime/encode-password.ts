@@ -1,4 +1,4 @@
-import { PASSWORD_ENCODE_KEY } from '../config'
+import { PASSWORD_ENCODE_KEY } from '@/config'
 
 /**
  * The one transform applied to every password the server verifies: AES-CBC with

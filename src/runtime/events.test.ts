@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { emit, listenerCount, off, on, once } from './events'
+import { emit, listenerCount, off, on, once } from '@/runtime/events'
 
 afterEach(() => off('changeSys'))
 

@@ -1,9 +1,9 @@
-import type { t, i18n } from '../locale'
-import type { dateFilterLines, temperatureStatus, telChange } from '../utils/filter'
-import type { richTextFormat } from './rich-text'
-import type { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from './page'
-import type { routeWith } from './query'
-import type { $util, $message } from './util'
+import type { t, i18n } from '@/locale'
+import type { dateFilterLines, temperatureStatus, telChange } from '@/utils/filter'
+import type { richTextFormat } from '@/runtime/rich-text'
+import type { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from '@/runtime/page'
+import type { routeWith } from '@/runtime/query'
+import type { $util, $message } from '@/runtime/util'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

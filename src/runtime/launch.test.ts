@@ -1,17 +1,17 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { launch, languageFromPhone } from './launch'
-import { computeLayout } from './layout'
-import { globalData } from './app-data'
-import { tabBar, resetTabBar } from './tabbar'
-import { storage } from '../platform/storage'
-import { replacePlatform } from '../platform/seam'
-import { deviceServices } from '../platform/device-services'
-import { systemInfo } from '../platform/system-info'
-import { useAppStore } from '../store'
-import * as navigator from './navigator'
+import { launch, languageFromPhone } from '@/runtime/launch'
+import { computeLayout } from '@/runtime/layout'
+import { globalData } from '@/runtime/app-data'
+import { tabBar, resetTabBar } from '@/runtime/tabbar'
+import { storage } from '@/platform/storage'
+import { replacePlatform } from '@/platform/seam'
+import { deviceServices } from '@/platform/device-services'
+import { systemInfo } from '@/platform/system-info'
+import { useAppStore } from '@/store'
+import * as navigator from '@/runtime/navigator'
 
-vi.mock('./navigator', () => ({
+vi.mock('@/runtime/navigator', () => ({
   switchTab: vi.fn(async () => undefined),
   reLaunch: vi.fn(async () => undefined),
 }))

@@ -1,11 +1,11 @@
-import { storage } from '../platform/storage'
-import { systemInfo } from '../platform/system-info'
-import { deviceServices } from '../platform/device-services'
-import { globalData } from './app-data'
-import { computeLayout, layout } from './layout'
-import { setTabBarItem, showTabBarItem, hideTabBarItem } from './tabbar'
-import { reLaunch, switchTab } from './navigator'
-import { t } from '../locale'
+import { storage } from '@/platform/storage'
+import { systemInfo } from '@/platform/system-info'
+import { deviceServices } from '@/platform/device-services'
+import { globalData } from '@/runtime/app-data'
+import { computeLayout, layout } from '@/runtime/layout'
+import { setTabBarItem, showTabBarItem, hideTabBarItem } from '@/runtime/tabbar'
+import { reLaunch, switchTab } from '@/runtime/navigator'
+import { t } from '@/locale'
 
 const TAB_TEXTS = ['首页', '首页', '报警', '我的']
 

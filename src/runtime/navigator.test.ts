@@ -2,12 +2,12 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import AppShell from './AppShell.vue'
-import { nav, navigateTo, navigateBack, redirectTo, reLaunch, switchTab, renderedEntries } from './navigator'
-import { onLoad, onShow, onHide, onUnload } from './page-context'
-import { routeWith, parseUrl } from './query'
-import { on, emit, listenerCount } from './events'
-import { setLocale, t } from '../locale'
+import AppShell from '@/runtime/AppShell.vue'
+import { nav, navigateTo, navigateBack, redirectTo, reLaunch, switchTab, renderedEntries } from '@/runtime/navigator'
+import { onLoad, onShow, onHide, onUnload } from '@/runtime/page-context'
+import { routeWith, parseUrl } from '@/runtime/query'
+import { on, emit, listenerCount } from '@/runtime/events'
+import { setLocale, t } from '@/locale'
 import { vi } from 'vitest'
 
 const log: string[] = []
@@ -33,8 +33,8 @@ const PAGES: Record<string, string> = {
   'pages/tabBar/my/my': 'my',
 }
 
-vi.mock('../pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../pages')>()),
+vi.mock('@/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/pages')>()),
   pageLoader: (path: string) => (PAGES[path] ? async () => ({ default: probe(PAGES[path]) }) : undefined),
 }))
 

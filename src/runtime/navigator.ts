@@ -1,10 +1,10 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
-import { routeByPath, pageLoader, type RouteRecord } from '../pages'
-import { PageContext } from './page-context'
-import { parseUrl } from './query'
-import { setListenerOwner } from './events'
-import NotBuilt from './NotBuilt.vue'
-import { pullDown, stopPullDownRefresh } from './pull-down'
+import { routeByPath, pageLoader, type RouteRecord } from '@/pages'
+import { PageContext } from '@/runtime/page-context'
+import { parseUrl } from '@/runtime/query'
+import { setListenerOwner } from '@/runtime/events'
+import NotBuilt from '@/runtime/NotBuilt.vue'
+import { pullDown, stopPullDownRefresh } from '@/runtime/pull-down'
 
 export { pullDown, stopPullDownRefresh }
 

@@ -1,12 +1,16 @@
 import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue'
-import type { Query } from './query'
-import type { RouteRecord } from '../pages'
+import type { Query } from '@/runtime/query'
+import type { RouteRecord } from '@/pages'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
+/** A page hook: `onLoad` handlers take the page's query, the others nothing. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler typed for its own query must fit
+export type PageHook = (arg?: any) => unknown
+
 /** The runtime's record of one open page: its route, query and lifecycle hooks. */
 export class PageContext {
-  readonly hooks: Record<HookName, Array<(arg?: any) => unknown>> = {
+  readonly hooks: Record<HookName, Array<PageHook>> = {
     load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [],
   }
   private readonly cleanups: Array<() => void> = []
@@ -22,7 +26,7 @@ export class PageContext {
     return this.route.path
   }
 
-  add(name: HookName, fn: (arg?: any) => unknown): void {
+  add(name: HookName, fn: PageHook): void {
     this.hooks[name].push(fn)
   }
 
@@ -56,8 +60,9 @@ export class PageContext {
     if (this.loaded) this.fire('hide')
   }
 
-  /** The page's view is mounted: onLoad with the query, then onShow when it is on top. */
-  mounted(): void {
+  /** The page's view is mounted (in `scroller`): onLoad with the query, then onShow when it is on top. */
+  mounted(scroller?: HTMLElement | null): void {
+    if (scroller !== undefined) this.scroller = scroller
     if (this.loaded || this.unloaded) return
     this.loaded = true
     this.fire('load', { ...this.query })
@@ -81,7 +86,7 @@ export function currentPageContext(): PageContext | undefined {
 }
 
 function hook(name: HookName) {
-  return (fn: (arg?: any) => unknown): void => {
+  return (fn: PageHook): void => {
     const ctx = currentPageContext()
     if (!ctx) {
       // Outside a page (a component test without the runtime): nothing to attach to.

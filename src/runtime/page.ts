@@ -2,20 +2,20 @@
  * The members every page reaches (the page runtime's mixin as a composable).
  * Templates reach the same names as global properties.
  */
-import { useAppStore } from '../store'
-import { http } from '../common/api'
-import { API_BASE_URL, FILE_HOST_URL, STATIC_URL } from '../config'
-import { ui } from '../platform/ui'
-import { storage } from '../platform/storage'
-import { deviceServices } from '../platform/device-services'
-import { i18n, t } from '../locale'
-import { globalData } from './app-data'
-import { layout } from './layout'
-import { router, reLaunch, navigateBack, navigateTo } from './navigator'
-import { $util, $message } from './util'
-import { validate } from '../domain/validate'
-import { switchToRoleHome } from './launch'
-import { eventBus } from './events'
+import { useAppStore } from '@/store'
+import { http } from '@/common/api'
+import { API_BASE_URL, FILE_HOST_URL, STATIC_URL } from '@/config'
+import { ui } from '@/platform/ui'
+import { storage } from '@/platform/storage'
+import { deviceServices } from '@/platform/device-services'
+import { i18n, t } from '@/locale'
+import { globalData } from '@/runtime/app-data'
+import { layout } from '@/runtime/layout'
+import { router, reLaunch, navigateBack, navigateTo } from '@/runtime/navigator'
+import { $util, $message } from '@/runtime/util'
+import { validate } from '@/domain/validate'
+import { switchToRoleHome } from '@/runtime/launch'
+import { eventBus } from '@/runtime/events'
 
 export function toast(title: unknown, icon?: 'none' | 'success' | 'error' | 'loading'): void {
   ui.showToast({ title: String(title ?? ''), icon: icon ?? 'none' })

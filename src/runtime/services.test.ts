@@ -2,9 +2,9 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createDecipheriv } from 'node:crypto'
-import { debounce } from './util'
-import { loadRichText, richTextFormat } from './rich-text'
-import { encodePassword } from './encode-password'
+import { debounce } from '@/runtime/util'
+import { loadRichText, richTextFormat } from '@/runtime/rich-text'
+import { encodePassword } from '@/runtime/encode-password'
 
 describe('debounce', () => {
   afterEach(() => vi.useRealTimers())

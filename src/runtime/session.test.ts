@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { replacePlatform } from '../platform/seam'
-import { ui as uiModule } from '../platform/ui'
-import { storage } from '../platform/storage'
-import { setLocale } from '../locale'
-import { nav, reLaunch, type PageEntry } from './navigator'
-import { endSignIn, resetSignInEnd, LOGIN_PAGE } from './session'
+import { replacePlatform } from '@/platform/seam'
+import { ui as uiModule } from '@/platform/ui'
+import { storage } from '@/platform/storage'
+import { setLocale } from '@/locale'
+import { nav, reLaunch, type PageEntry } from '@/runtime/navigator'
+import { endSignIn, resetSignInEnd, LOGIN_PAGE } from '@/runtime/session'
 
-vi.mock('./navigator', () => ({
+vi.mock('@/runtime/navigator', () => ({
   nav: { stack: [] as unknown[], tabs: [] as unknown[] },
   reLaunch: vi.fn(() => Promise.resolve()),
 }))

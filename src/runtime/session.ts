@@ -8,10 +8,10 @@
  * token (the rest of a burst, the sign-in page's calls) open nothing, and the notice
  * is shown once until a new sign-in has been ended.
  */
-import { storage } from '../platform/storage'
-import { ui } from '../platform/ui'
-import { t } from '../locale'
-import { nav, reLaunch } from './navigator'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { t } from '@/locale'
+import { nav, reLaunch } from '@/runtime/navigator'
 
 export const LOGIN_PAGE = '/pages/denglu/logina/logina'
 

@@ -1,4 +1,4 @@
-import { ui } from '../platform/ui'
+import { ui } from '@/platform/ui'
 
 const pending = new Map<string, ReturnType<typeof setTimeout>>()
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { storage } from '../platform/storage'
-import { useAppStore } from './index'
-import type { TokenResponse } from '../domain/types'
+import { storage } from '@/platform/storage'
+import { useAppStore } from '@/store/index'
+import type { TokenResponse } from '@/domain/types'
 
 const record = (userType: number): TokenResponse => ({ access_token: 'a', user_id: 7, userType })
 

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
-import { storage } from '../platform/storage'
-import { APP_VERSION_NAME } from '../config'
-import type { TokenResponse } from '../domain/types'
+import { storage } from '@/platform/storage'
+import { APP_VERSION_NAME } from '@/config'
+import type { TokenResponse } from '@/domain/types'
 
 /** Storage keys that are the app's own data; the rest of storage is counted as cache. */
 const KEPT_KEYS = new Set(['token', 'USER_INFO', 'lang', 'temperature', 'platform', 'account', 'isRemember', 'address', 'device'])

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { dateFilterLines, setTemperatureUnit, telChange, temperatureSign, temperatureStatus } from './filter'
-import { storage } from '../platform/storage'
+import { dateFilterLines, setTemperatureUnit, telChange, temperatureSign, temperatureStatus } from '@/utils/filter'
+import { storage } from '@/platform/storage'
 
 // The phone's zone decides the shown time; pin it to UTC+8 for these cases only.
 let zoneBefore: string | undefined

@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue'
 import dayjs from 'dayjs'
-import { storage } from '../platform/storage'
+import { storage } from '@/platform/storage'
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''

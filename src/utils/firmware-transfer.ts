@@ -7,10 +7,10 @@
  * The link is one connection for the whole app: a transfer fails (visibly) rather than take the
  * link back from whoever opened it to another host meanwhile.
  */
-import { type Clock, FirmwareUpgrade, type UpgradeFailure, type UpgradeState, type UpgradeTimings, systemClock } from '../device'
-import { t } from '../locale'
-import { ui } from '../platform/ui'
-import { $socket, type DeviceLink, type LinkState, TRANSPORT_TIMEOUT_S } from './socket'
+import { type Clock, FirmwareUpgrade, type UpgradeFailure, type UpgradeState, type UpgradeTimings, systemClock } from '@/device'
+import { t } from '@/locale'
+import { ui } from '@/platform/ui'
+import { $socket, type DeviceLink, type LinkState, TRANSPORT_TIMEOUT_S } from '@/utils/socket'
 
 export const UPGRADE_FAILED_NOTICE = '固件升级失败，请重试'
 export const UPGRADE_DONE_NOTICE = '固件升级成功'

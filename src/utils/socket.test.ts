@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SYSTEM_CONFIG } from '../config'
-import { hexToBytes } from '../device/hex'
-import { replacePlatform } from '../platform/seam'
-import { tcp as tcpModule } from '../platform/tcp'
-import { ui as uiModule } from '../platform/ui'
-import type { TcpConnection, TcpEvents, TcpPlatform } from '../platform/tcp'
-import { globalData } from '../runtime/app-data'
-import { deviceConnected } from '../runtime/device-flow'
-import { redirectTo } from '../runtime/navigator'
-import { type AndroidSocketAnswer, type AndroidSocketTransport, type IosSocketTransport, createDeviceLink } from './socket'
+import { SYSTEM_CONFIG } from '@/config'
+import { hexToBytes } from '@/device/hex'
+import { replacePlatform } from '@/platform/seam'
+import { tcp as tcpModule } from '@/platform/tcp'
+import { ui as uiModule } from '@/platform/ui'
+import type { TcpConnection, TcpEvents, TcpPlatform } from '@/platform/tcp'
+import { globalData } from '@/runtime/app-data'
+import { deviceConnected } from '@/runtime/device-flow'
+import { redirectTo } from '@/runtime/navigator'
+import { type AndroidSocketAnswer, type AndroidSocketTransport, type IosSocketTransport, createDeviceLink } from '@/utils/socket'
 
-vi.mock('../config', () => ({ SYSTEM_CONFIG: { platform: 'Android' }, API_BASE_URL: 'http://127.0.0.1:1' }))
-vi.mock('../runtime/navigator', () => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/config', () => ({ SYSTEM_CONFIG: { platform: 'Android' }, API_BASE_URL: 'http://127.0.0.1:1' }))
+vi.mock('@/runtime/navigator', () => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
 
 const PORT_ECHO = '000100000006010602f4075b'
 const CYCLE_ECHO_LOWER = '000100000006010602f5001e'

@@ -11,11 +11,11 @@
  * Frame text never goes to the console: the provisioning block holds the Wi-Fi password and the
  * broker credentials.
  */
-import { SYSTEM_CONFIG } from '../config'
-import { MbapFramer } from '../device/mbap'
-import { bytesToHex, hexToBytes, isHexBytes } from '../device/hex'
-import { type TcpConnection, tcp } from '../platform/tcp'
-import { ui } from '../platform/ui'
+import { SYSTEM_CONFIG } from '@/config'
+import { MbapFramer } from '@/device/mbap'
+import { bytesToHex, hexToBytes, isHexBytes } from '@/device/hex'
+import { type TcpConnection, tcp } from '@/platform/tcp'
+import { ui } from '@/platform/ui'
 
 export const HOTSPOT_HOST = '192.168.4.1'
 export const DEVICE_PORT = '502'

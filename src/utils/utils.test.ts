@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bufferTohex } from './utils'
+import { bufferTohex } from '@/utils/utils'
 
 describe('bufferTohex', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** Operations that pages import directly: the hex view of a byte block. */
-import { bytesToHex } from '../device/hex'
+import { bytesToHex } from '@/device/hex'
 
 /** Bytes as lower-case hex, two digits a byte, nothing between them. */
 export function bufferTohex(buffer: ArrayBuffer | ArrayBufferView | ArrayLike<number>): string {

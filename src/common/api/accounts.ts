@@ -3,10 +3,10 @@
  * address changes, the signed-in user's profile, the account's cancellation, and
  * what the sign-in pages show before anyone is signed in (languages, guide).
  */
-import { http } from './index'
-import { recordOf } from './envelope'
-import { encodePassword } from '../../runtime/encode-password'
-import type { ApiEnvelope, UserRecord } from '../../domain/types'
+import { http } from '@/common/api/index'
+import { recordOf } from '@/common/api/envelope'
+import { encodePassword } from '@/runtime/encode-password'
+import type { ApiEnvelope, UserRecord } from '@/domain/types'
 
 /**
  * Signs in with an account name and the password as typed (encoded here, as the

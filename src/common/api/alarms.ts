@@ -1,9 +1,9 @@
 /** Calls of the logged alarms: the two paged lists and one alarm's details. */
-import { http } from './index'
-import { recordOf, type ListSource } from './envelope'
-import { languageNumber } from '../../runtime/app-data'
-import type { AlarmListChoice } from '../../domain/alarms'
-import type { AlarmRecord } from '../../domain/types'
+import { http } from '@/common/api/index'
+import { recordOf, type ListSource } from '@/common/api/envelope'
+import { languageNumber } from '@/runtime/app-data'
+import type { AlarmListChoice } from '@/domain/alarms'
+import type { AlarmRecord } from '@/domain/types'
 
 /** Alarms still standing (filters: `devName`, `startTime`, `endTime`, `code`). */
 export const currentAlarmList: ListSource = { api: '/api/kesudevpolicelog/page' }

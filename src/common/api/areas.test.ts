@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { replacePlatform } from '../../platform/seam'
-import { http as httpModule } from '../../platform/http'
-import { ui as uiModule } from '../../platform/ui'
-import type { HttpRequestOptions } from '../../platform/http'
-import { globalData } from '../../runtime/app-data'
-import { API_BASE_URL } from '../../config'
-import { listOf, recordOf, rowsOf } from './envelope'
-import { ApiFailure } from './request'
-import { getSystem, saveSystem, systemCounts } from './systems'
-import { getDevice } from './devices'
-import { getManual, manualList } from './partners'
-import { unreadNewsCount } from './support'
-import { checkCurrentPassword } from './accounts'
+import { replacePlatform } from '@/platform/seam'
+import { http as httpModule } from '@/platform/http'
+import { ui as uiModule } from '@/platform/ui'
+import type { HttpRequestOptions } from '@/platform/http'
+import { globalData } from '@/runtime/app-data'
+import { API_BASE_URL } from '@/config'
+import { listOf, recordOf, rowsOf } from '@/common/api/envelope'
+import { ApiFailure } from '@/common/api/request'
+import { getSystem, saveSystem, systemCounts } from '@/common/api/systems'
+import { getDevice } from '@/common/api/devices'
+import { getManual, manualList } from '@/common/api/partners'
+import { unreadNewsCount } from '@/common/api/support'
+import { checkCurrentPassword } from '@/common/api/accounts'
 
-vi.mock('../../runtime/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/runtime/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
 
 let sent: HttpRequestOptions[]
 let data: unknown

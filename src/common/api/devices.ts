@@ -2,10 +2,10 @@
  * Calls of the battery devices: the list, one device with its live values, the
  * energy statistics, the scan lookup, binding and deleting, and the device models.
  */
-import { http } from './index'
-import { listOf, recordOf, type ListSource } from './envelope'
-import { languageNumber } from '../../runtime/app-data'
-import type { ApiEnvelope, DeviceCodeLookup, DeviceModel, DeviceRecord, EnergyStatisticsRow, PendingDevice } from '../../domain/types'
+import { http } from '@/common/api/index'
+import { listOf, recordOf, type ListSource } from '@/common/api/envelope'
+import { languageNumber } from '@/runtime/app-data'
+import type { ApiEnvelope, DeviceCodeLookup, DeviceModel, DeviceRecord, EnergyStatisticsRow, PendingDevice } from '@/domain/types'
 
 /** The paged device list of one system (filters: `projectId`, `devCode`). */
 export const deviceList: ListSource = { api: '/api/kesudev/page' }

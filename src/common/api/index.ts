@@ -3,12 +3,12 @@
  * reads the token and the language from storage on every call, so a sign-in or a
  * language switch applies to the next call.
  */
-import { Request, copyParams } from './request'
-import { storage } from '../../platform/storage'
-import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, PASSWORD_GRANT_CLIENT, SERIAL, SOCIAL_GRANT_CLIENT } from '../../config'
+import { Request, copyParams } from '@/common/api/request'
+import { storage } from '@/platform/storage'
+import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, PASSWORD_GRANT_CLIENT, SERIAL, SOCIAL_GRANT_CLIENT } from '@/config'
 
-export { Request, redact, onSignInEnded } from './request'
-export type { RequestConfig, RequestOptions, CallConfig, ClientResponse, RequestHook, ResponseHook, SignInEnd, SignInEndedHandler } from './request'
+export { Request, redact, onSignInEnded } from '@/common/api/request'
+export type { RequestConfig, RequestOptions, CallConfig, ClientResponse, RequestHook, ResponseHook, SignInEnd, SignInEndedHandler } from '@/common/api/request'
 
 /** "id:secret" as the Basic scheme's Base64; a setting that is Base64 already (no colon) is sent as it is. */
 export function basicCredentials(setting: string): string {

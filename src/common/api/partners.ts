@@ -2,11 +2,11 @@
  * Calls of the sales network's own pages: its installers and customers, feedback
  * to the maker, the common questions and the operation manuals / shared information.
  */
-import { http } from './index'
-import { listOf, recordOf, rowsOf, type ListSource } from './envelope'
-import { languageNumber } from '../../runtime/app-data'
-import type { ManualKind } from '../../domain/partners'
-import type { ApiEnvelope, FaqClass, FaqQuestion, FeedbackType, ManualEntry, UserRecord } from '../../domain/types'
+import { http } from '@/common/api/index'
+import { listOf, recordOf, rowsOf, type ListSource } from '@/common/api/envelope'
+import { languageNumber } from '@/runtime/app-data'
+import type { ManualKind } from '@/domain/partners'
+import type { ApiEnvelope, FaqClass, FaqQuestion, FeedbackType, ManualEntry, UserRecord } from '@/domain/types'
 
 /** The paged users of the partner (filters: `name`, `userType` 1 installers or 2 customers). */
 export const userList: ListSource = { api: '/api/user/page' }

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { replacePlatform } from '../../platform/seam'
-import { ui as uiModule } from '../../platform/ui'
-import { http as httpModule, HttpError, type HttpRequestOptions, type HttpResponse } from '../../platform/http'
-import { storage } from '../../platform/storage'
-import { stopPullDownRefresh } from '../../runtime/pull-down'
-import { setLocale } from '../../locale'
-import { ACCEPT_PLATFORM, API_BASE_URL, PASSWORD_GRANT_CLIENT, SOCIAL_GRANT_CLIENT } from '../../config'
-import { http, Request, redact, basicCredentials } from './index'
-import { ApiFailure, onSignInEnded, type SignInEnd } from './request'
+import { replacePlatform } from '@/platform/seam'
+import { ui as uiModule } from '@/platform/ui'
+import { http as httpModule, HttpError, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { stopPullDownRefresh } from '@/runtime/pull-down'
+import { setLocale } from '@/locale'
+import { ACCEPT_PLATFORM, API_BASE_URL, PASSWORD_GRANT_CLIENT, SOCIAL_GRANT_CLIENT } from '@/config'
+import { http, Request, redact, basicCredentials } from '@/common/api/index'
+import { ApiFailure, onSignInEnded, type SignInEnd } from '@/common/api/request'
 
-vi.mock('../../runtime/pull-down', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/runtime/pull-down', () => ({ stopPullDownRefresh: vi.fn() }))
 
 type Outcome = HttpResponse | HttpError
 

@@ -3,15 +3,15 @@
  * add headers, sends it through the platform's HTTP module and turns the answer
  * into the outcome of a promise. It alone reports server failures to the user.
  */
-import { http as platformHttp, HttpError, type HttpMethod, type HttpResponse } from '../../platform/http'
-import { storage } from '../../platform/storage'
-import { ui } from '../../platform/ui'
-import { stopPullDownRefresh } from '../../runtime/pull-down'
-import { t } from '../../locale'
-import { API_VERSION, needProductUrl, product_host } from '../../config'
-import { networkTimeout } from '../../config'
-import type { ApiEnvelope } from '../../domain/types'
-import { codeOf } from './envelope'
+import { http as platformHttp, HttpError, type HttpMethod, type HttpResponse } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { stopPullDownRefresh } from '@/runtime/pull-down'
+import { t } from '@/locale'
+import { API_VERSION, needProductUrl, product_host } from '@/config'
+import { networkTimeout } from '@/config'
+import type { ApiEnvelope } from '@/domain/types'
+import { codeOf } from '@/common/api/envelope'
 
 export type Params = Record<string, unknown>
 

@@ -2,13 +2,13 @@
  * Calls of what the maker publishes: configurable texts (agreements, about us),
  * contact lines, messages and their read marks, and the newest package or firmware.
  */
-import { http } from './index'
-import { codeOf, listOf, recordOf, type ListSource } from './envelope'
-import { http as platformHttp } from '../../platform/http'
-import { storage } from '../../platform/storage'
-import { languageNumber } from '../../runtime/app-data'
-import { API_BASE_URL, apiUrls, networkTimeout } from '../../config'
-import type { ApiEnvelope, ConfigText, ContactEntry, VersionRecord } from '../../domain/types'
+import { http } from '@/common/api/index'
+import { codeOf, listOf, recordOf, type ListSource } from '@/common/api/envelope'
+import { http as platformHttp } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { languageNumber } from '@/runtime/app-data'
+import { API_BASE_URL, apiUrls, networkTimeout } from '@/config'
+import type { ApiEnvelope, ConfigText, ContactEntry, VersionRecord } from '@/domain/types'
 
 /** The paged messages (filter: `type`, the list language). */
 export const newsList: ListSource = { api: '/api/news/page' }

@@ -3,10 +3,10 @@
  * totals. Each call holds its path and reads the answer once; the request client
  * has already reported a refused or unanswered call by rejecting.
  */
-import { http } from './index'
-import { listOf, recordOf, rowsOf, type ListSource } from './envelope'
-import { languageNumber } from '../../runtime/app-data'
-import type { ApiEnvelope, DeviceCountRow, HomeStatistics, ProjectCounts, ProjectRecord, ProjectType } from '../../domain/types'
+import { http } from '@/common/api/index'
+import { listOf, recordOf, rowsOf, type ListSource } from '@/common/api/envelope'
+import { languageNumber } from '@/runtime/app-data'
+import type { ApiEnvelope, DeviceCountRow, HomeStatistics, ProjectCounts, ProjectRecord, ProjectType } from '@/domain/types'
 
 /** The paged system list (filters: `findName`, `status`, `userType`, `userId`, `type`). */
 export const systemList: ListSource = { api: '/api/kesuproject/page' }

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { usePagingList, type PagingClient } from './paging_list'
-import { PAGE_CONTEXT, PageContext } from '../../runtime/page-context'
-import type { ApiEnvelope } from '../../domain/types'
+import { usePagingList, type PagingClient } from '@/common/mixin/paging_list'
+import { PAGE_CONTEXT, PageContext } from '@/runtime/page-context'
+import type { ApiEnvelope } from '@/domain/types'
 
 type Row = { id: number }
 

@@ -4,9 +4,9 @@
  * starts again at page 1.
  */
 import { reactive, ref, type Ref } from 'vue'
-import { http } from '../api'
-import { onLoad, onPullDownRefresh, onReachBottom } from '../../runtime/page-context'
-import type { ApiEnvelope, PageData } from '../../domain/types'
+import { http } from '@/common/api'
+import { onLoad, onPullDownRefresh, onReachBottom } from '@/runtime/page-context'
+import type { ApiEnvelope, PageData } from '@/domain/types'
 
 export type PagingStatus = 'loading' | 'nomore'
 

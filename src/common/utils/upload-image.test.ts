@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
-import { replacePlatform } from '../../platform/seam'
-import { imagePicker } from '../../platform/image-picker'
-import { ui as uiModule } from '../../platform/ui'
-import { http as httpModule, HttpError, type UploadFileOptions, type UploadResult } from '../../platform/http'
-import type { PickedImage } from '../../platform/image-picker'
-import { API_BASE_URL, host } from '../../config'
-import { UploadFileToOSS, extensionOf, readUploadAnswer, uploadImgFun, type PickedFileRecord } from './upload-image'
+import { replacePlatform } from '@/platform/seam'
+import { imagePicker } from '@/platform/image-picker'
+import { ui as uiModule } from '@/platform/ui'
+import { http as httpModule, HttpError, type UploadFileOptions, type UploadResult } from '@/platform/http'
+import type { PickedImage } from '@/platform/image-picker'
+import { API_BASE_URL, host } from '@/config'
+import { UploadFileToOSS, extensionOf, readUploadAnswer, uploadImgFun, type PickedFileRecord } from '@/common/utils/upload-image'
 
 let policyAnswer: unknown
 let uploadAnswers: UploadResult[]

@@ -6,18 +6,18 @@
  * upload path (`deploy` 1) or to the object store the policy names.
  */
 import dayjs from 'dayjs'
-import { http } from '../api'
-import { http as platformHttp, type TransferTask, type UploadResult } from '../../platform/http'
-import { imagePicker } from '../../platform/image-picker'
-import { systemInfo } from '../../platform/system-info'
-import { ui } from '../../platform/ui'
-import { $message } from '../../runtime/util'
-import { startLocale, t } from '../../locale'
-import { API_BASE_URL, apiUrls, host, SERIAL } from '../../config'
-import { networkTimeout } from '../../config'
-import type { FileInfo, UploadPolicy, UploadedEntry } from '../../domain/types'
-import { codeOf } from '../api/envelope'
-import { ApiFailure } from '../api/request'
+import { http } from '@/common/api'
+import { http as platformHttp, type TransferTask, type UploadResult } from '@/platform/http'
+import { imagePicker } from '@/platform/image-picker'
+import { systemInfo } from '@/platform/system-info'
+import { ui } from '@/platform/ui'
+import { $message } from '@/runtime/util'
+import { startLocale, t } from '@/locale'
+import { API_BASE_URL, apiUrls, host, SERIAL } from '@/config'
+import { networkTimeout } from '@/config'
+import type { FileInfo, UploadPolicy, UploadedEntry } from '@/domain/types'
+import { codeOf } from '@/common/api/envelope'
+import { ApiFailure } from '@/common/api/request'
 
 export interface PickedFileRecord {
   path: string

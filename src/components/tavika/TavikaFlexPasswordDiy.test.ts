@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TavikaFlexPasswordDiy from './TavikaFlexPasswordDiy.vue'
+import TavikaFlexPasswordDiy from '@/components/tavika/TavikaFlexPasswordDiy.vue'
 
 describe('TavikaFlexPasswordDiy', () => {
   it('starts hidden; the eye shows the characters with the page\'s pictures and hides them again', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
-import TavikaFlexTabs from './TavikaFlexTabs.vue'
-import type { TabsInfo } from './types'
+import TavikaFlexTabs from '@/components/tavika/TavikaFlexTabs.vue'
+import type { TabsInfo } from '@/components/tavika/types'
 
 const MARK = 'tavika_tabsfd1_3_c0'
 

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
-import TavikaImagesUpload from './TavikaImagesUpload.vue'
-import { replacePlatform } from '../../platform/seam'
-import { imageViewer } from '../../platform/image-viewer'
-import type { ImageViewerPlatform } from '../../platform/image-viewer'
-import { FILE_HOST_URL } from '../../config'
+import TavikaImagesUpload from '@/components/tavika/TavikaImagesUpload.vue'
+import { replacePlatform } from '@/platform/seam'
+import { imageViewer } from '@/platform/image-viewer'
+import type { ImageViewerPlatform } from '@/platform/image-viewer'
+import { FILE_HOST_URL } from '@/config'
 
 const upload = vi.hoisted(() => ({ fn: vi.fn() }))
-vi.mock('../../common/utils/upload-image', () => ({ uploadImgFun: upload.fn }))
+vi.mock('@/common/utils/upload-image', () => ({ uploadImgFun: upload.fn }))
 
 const pic = (n: number) => ({ fileId: `f${n}`, filePath: `up/${n}.jpg` })
 const pics = (count: number) => Array.from({ length: count }, (_, i) => pic(i + 1))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import TavikaMessageNum from './TavikaMessageNum.vue'
+import TavikaMessageNum from '@/components/tavika/TavikaMessageNum.vue'
 
 describe('TavikaMessageNum', () => {
   it.each([

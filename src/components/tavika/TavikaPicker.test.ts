@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive, ref } from 'vue'
-import TavikaPicker from './TavikaPicker.vue'
+import TavikaPicker from '@/components/tavika/TavikaPicker.vue'
 
 const languages = [
   { name: '中文', value: 'zh', code: 0 },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import TavikaPopup from './TavikaPopup.vue'
+import TavikaPopup from '@/components/tavika/TavikaPopup.vue'
 
 function open(props: Record<string, unknown> = {}) {
   return mount(TavikaPopup, { props: { modelValue: true, ...props }, slots: { default: () => h('p', { class: 'inside' }, 'body') } })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TavikaSelectDiy from './TavikaSelectDiy.vue'
+import TavikaSelectDiy from '@/components/tavika/TavikaSelectDiy.vue'
 
 const types = () => [
   { id: 4, name: '功能建议', value: 4, isSelected: true },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TavikaSendVerificationCode from './TavikaSendVerificationCode.vue'
+import TavikaSendVerificationCode from '@/components/tavika/TavikaSendVerificationCode.vue'
 
 const props = { beforeText: '获取验证码', afterText: '后重新获取', type: '4', phone: 'mobile' }
 

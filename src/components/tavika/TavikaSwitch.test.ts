@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TavikaSwitch from './TavikaSwitch.vue'
+import TavikaSwitch from '@/components/tavika/TavikaSwitch.vue'
 
 const isOn = (w: ReturnType<typeof mount>) => w.find('[role="switch"]').attributes('aria-checked') === 'true'
 

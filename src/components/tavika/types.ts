@@ -1,10 +1,16 @@
+/**
+ * A value a form control binds both ways with a page field. The page's own field
+ * decides its type (an id, a code, a text), so the control leaves it open.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- bound to page fields of every type
+export type FieldValue = any
+
 /** A record shown by a list control; which members hold its label and value is the control's setting. */
-export type OptionRecord = Record<string, any>
+export type OptionRecord = Record<string, FieldValue>
 
 /** What a list picker reports on confirm: the chosen value and the whole chosen record. */
 export interface PickerChange {
-  // Whatever the option holds (an id, a code, a text): the page's own field decides its type.
-  value: any
+  value: FieldValue
   obj: OptionRecord
 }
 

@@ -4,10 +4,10 @@
  * imports nothing that reads the settings. The other adapters follow in `install.ts`.
  */
 import { Capacitor } from '@capacitor/core'
-import { replacePlatform } from '../seam'
-import { systemInfo } from '../system-info'
-import { nativePlugins } from './plugins'
-import { NativeSystemInfo } from './system-info'
+import { replacePlatform } from '@/platform/seam'
+import { systemInfo } from '@/platform/system-info'
+import { nativePlugins } from '@/platform/native/plugins'
+import { NativeSystemInfo } from '@/platform/native/system-info'
 
 /** The shell's system information on a phone; undefined in a browser. */
 export const nativeSystemInfo = Capacitor.isNativePlatform()

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { APK_TYPE, NativeDeviceServices, type DeviceServicesPlugins } from './device-services'
-import { WebFiles } from '../files'
-import { bytesToHex } from '../../device/hex'
+import { APK_TYPE, NativeDeviceServices, type DeviceServicesPlugins } from '@/platform/native/device-services'
+import { WebFiles } from '@/platform/files'
+import { bytesToHex } from '@/device/hex'
 
 function services(platform = 'android', fail: Partial<Record<string, Error>> = {}) {
   const calls: { plugin: string; method: string; options?: unknown }[] = []

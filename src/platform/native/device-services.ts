@@ -10,9 +10,9 @@ import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { LiveUpdatePlugin } from '@capawesome/capacitor-live-update'
-import type { DeviceServicesPlatform, PackageInstall } from '../device-services'
-import type { FilesPlatform } from '../files'
-import { bytesToHex } from '../../device/hex'
+import type { DeviceServicesPlatform, PackageInstall } from '@/platform/device-services'
+import type { FilesPlatform } from '@/platform/files'
+import { bytesToHex } from '@/device/hex'
 
 export const APK_TYPE = 'application/vnd.android.package-archive'
 

@@ -1,5 +1,5 @@
 /** A device-link plugin that records calls and sends the events a test tells it to. */
-import type { DeviceLinkPlugin } from '../device-link'
+import type { DeviceLinkPlugin } from '@/platform/device-link'
 
 type Listener = (event: never) => void
 

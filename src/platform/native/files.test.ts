@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NativeFiles } from './files'
-import { WebFiles } from '../files'
+import { NativeFiles } from '@/platform/native/files'
+import { WebFiles } from '@/platform/files'
 
 function filesystem() {
   const saved = new Map<string, string>()

@@ -1,7 +1,7 @@
 /** The app's private files on the phone, through the filesystem plugin (data travels as Base64). */
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
-import { safeFileName, type FilesPlatform } from '../files'
-import { base64ToBytes, bytesToBase64 } from '../../device/credentials'
+import { safeFileName, type FilesPlatform } from '@/platform/files'
+import { base64ToBytes, bytesToBase64 } from '@/device/credentials'
 
 /** The plugin's directory for files only this app reads (its enum's value). */
 const DATA = 'DATA' as Directory

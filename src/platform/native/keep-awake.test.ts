@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NativeKeepAwake } from './keep-awake'
+import { NativeKeepAwake } from '@/platform/native/keep-awake'
 
 describe('keep-screen-on on the phone', () => {
   it('holds and lets go through the plugin, and stays quiet when refused', async () => {

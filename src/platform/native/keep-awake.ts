@@ -1,6 +1,6 @@
 /** Keep-screen-on on the phone, through the keep-awake plugin; a refusal leaves the screen as it is. */
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake'
-import type { KeepAwakePlatform } from '../keep-awake'
+import type { KeepAwakePlatform } from '@/platform/keep-awake'
 
 export class NativeKeepAwake implements KeepAwakePlatform {
   private heldNow = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NativeLocation } from './location'
+import { NativeLocation } from '@/platform/native/location'
 
 function geolocation(o: { position?: unknown; permission?: unknown }) {
   const asked: unknown[] = []

@@ -4,8 +4,8 @@
  */
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
-import { openSettingsScreen } from './settings'
-import type { GetLocationOptions, LocationPermission, LocationPlatform, Position } from '../location'
+import { openSettingsScreen } from '@/platform/native/settings'
+import type { GetLocationOptions, LocationPermission, LocationPlatform, Position } from '@/platform/location'
 
 const DEFAULT_TIMEOUT = 10000
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HINT, NativeScanner } from './scanner'
+import { HINT, NativeScanner } from '@/platform/native/scanner'
 
 function scanner(answer: unknown) {
   const asked: unknown[] = []

@@ -3,7 +3,7 @@
  * rejects as the web one does ("scanCode:fail cancel").
  */
 import type { CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner'
-import type { ScanCodeOptions, ScanCodeResult, ScannerPlatform } from '../scanner'
+import type { ScanCodeOptions, ScanCodeResult, ScannerPlatform } from '@/platform/scanner'
 
 /** The plugin's format hints (its enums' values): QR code only, or every kind. */
 export const HINT = { qrCode: 0, all: 17 } as const

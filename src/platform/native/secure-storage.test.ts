@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NativeSecureStorage } from './secure-storage'
+import { NativeSecureStorage } from '@/platform/native/secure-storage'
 
 function keychain() {
   const values = new Map<string, unknown>()

@@ -4,7 +4,7 @@
  * the web build keeps its own AES-GCM store.)
  */
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
-import type { SecureStoragePlatform } from '../secure-storage'
+import type { SecureStoragePlatform } from '@/platform/secure-storage'
 
 type Store = Pick<SecureStoragePlugin, 'get' | 'set' | 'remove' | 'clear'>
 

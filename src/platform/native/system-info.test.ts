@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NativeSystemInfo, type SystemInfoSources } from './system-info'
+import { NativeSystemInfo, type SystemInfoSources } from '@/platform/native/system-info'
 
 function sources(o: { platform?: string; language?: string | Error; height?: number | Error; safeTop?: number } = {}): SystemInfoSources {
   return {

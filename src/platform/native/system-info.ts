@@ -6,7 +6,7 @@
  */
 import type { DevicePlugin } from '@capacitor/device'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
-import { appLocaleOf, type SystemInfo, type SystemInfoPlatform } from '../system-info'
+import { appLocaleOf, type SystemInfo, type SystemInfoPlatform } from '@/platform/system-info'
 
 export interface SystemInfoSources {
   /** "android" or "ios", from the shell. */

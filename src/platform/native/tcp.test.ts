@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { NativeTcp } from './tcp'
-import { fakeDeviceLink } from './fake-device-link'
-import { bytesToBase64 } from '../../device/credentials'
+import { NativeTcp } from '@/platform/native/tcp'
+import { fakeDeviceLink } from '@/platform/native/fake-device-link'
+import { bytesToBase64 } from '@/device/credentials'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

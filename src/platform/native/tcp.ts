@@ -3,9 +3,9 @@
  * The plugin's events carry the connection's id; one set of listeners, added before the first
  * connect, hands each event to its connection, so that no early event is missed.
  */
-import type { TcpConnection, TcpError, TcpEvents, TcpPlatform, TcpState } from '../tcp'
-import { base64ToBytes, bytesToBase64 } from '../../device/credentials'
-import { DEFAULT_CONNECT_TIMEOUT_MS, type DeviceLinkErrorCode, type DeviceLinkPlugin } from '../device-link'
+import type { TcpConnection, TcpError, TcpEvents, TcpPlatform, TcpState } from '@/platform/tcp'
+import { base64ToBytes, bytesToBase64 } from '@/device/credentials'
+import { DEFAULT_CONNECT_TIMEOUT_MS, type DeviceLinkErrorCode, type DeviceLinkPlugin } from '@/platform/device-link'
 
 type Listeners = { [E in keyof TcpEvents]: Set<TcpEvents[E]> }
 

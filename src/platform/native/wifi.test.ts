@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NativeWifi } from './wifi'
-import { fakeDeviceLink } from './fake-device-link'
+import { NativeWifi } from '@/platform/native/wifi'
+import { fakeDeviceLink } from '@/platform/native/fake-device-link'
 
 function settings(answer: { status: boolean } | Error) {
   const opened: unknown[] = []

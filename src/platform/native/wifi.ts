@@ -4,9 +4,9 @@
  * settings, action "android.settings.WIFI_SETTINGS"; iOS: the app's own page in the settings).
  */
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
-import type { WifiEntry, WifiPlatform } from '../wifi'
-import type { DeviceLinkPlugin } from '../device-link'
-import { openSettingsScreen } from './settings'
+import type { WifiEntry, WifiPlatform } from '@/platform/wifi'
+import type { DeviceLinkPlugin } from '@/platform/device-link'
+import { openSettingsScreen } from '@/platform/native/settings'
 
 function entryOf(value: unknown): WifiEntry | undefined {
   if (!value || typeof value !== 'object') return undefined

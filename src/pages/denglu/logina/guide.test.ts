@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/runtime/navigator'
 import type { HttpResponse } from '@/platform/http'
-import { fakeServer, openPage, settle, type OpenPage } from '@/pages/qudaoshang/upgrade/page-test-kit'
-import Page from './guide.vue'
+import { fakeServer, openPage, settle, type OpenPage } from '@/page-test-kit'
+import Page from '@/pages/denglu/logina/guide.vue'
 
 const PATH = 'pages/denglu/logina/guide'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newerVersionPublished, publishedCode } from './version-badge'
+import { newerVersionPublished, publishedCode } from '@/pages/qudaoshang/aboutAPP/version-badge'
 
 describe('new-version mark', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordToSave, shownText } from './profile-fields'
+import { recordToSave, shownText } from '@/pages/qudaoshang/accountSettings/profile-fields'
 
 describe('profile fields', () => {
   it.each([

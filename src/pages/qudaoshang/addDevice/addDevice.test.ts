@@ -4,8 +4,8 @@ import { geolocation } from '@/platform/location'
 import type { LocationPermission } from '@/platform/location'
 import { setManualCurrent } from '@/platform/wifi'
 import { $socket } from '@/utils/socket'
-import { openPage, settle, type OpenPage } from '../upgrade/page-test-kit'
-import Page from './addDevice.vue'
+import { openPage, settle, type OpenPage } from '@/page-test-kit'
+import Page from '@/pages/qudaoshang/addDevice/addDevice.vue'
 
 const phone = vi.hoisted(() => ({ platform: 'Android' as 'Android' | 'IOS' }))
 vi.mock('@/config', async (original) => {

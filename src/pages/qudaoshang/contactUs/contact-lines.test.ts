@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contactLines } from './contact-lines'
+import { contactLines } from '@/pages/qudaoshang/contactUs/contact-lines'
 
 describe('contact lines', () => {
   it.each([

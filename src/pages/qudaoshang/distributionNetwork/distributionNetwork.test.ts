@@ -3,8 +3,8 @@ import { storage } from '@/platform/storage'
 import { setManualNearby } from '@/platform/wifi'
 import { router } from '@/runtime/navigator'
 import { $socket } from '@/utils/socket'
-import { fakeServer, openPage, settle, watchUi, type OpenPage } from '../upgrade/page-test-kit'
-import Page from './distributionNetwork.vue'
+import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
+import Page from '@/pages/qudaoshang/distributionNetwork/distributionNetwork.vue'
 
 const PATH = 'pages/qudaoshang/distributionNetwork/distributionNetwork'
 const DEVICE = { devCode: 'QV5K0001', devName: 'QM-5K', projectId: 3 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WifiEntry } from '@/platform/wifi'
-import { nearbyNetworks } from './nearby'
+import { nearbyNetworks } from '@/pages/qudaoshang/distributionNetwork/nearby'
 
 const e = (ssid: string, key = 'WPA2', mac = `mac-${ssid}-${key}`): WifiEntry => ({ ssid, key, mac })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPhotos, fillTypeId, removePhoto, saveProblem, startForm } from './editor-form'
+import { addPhotos, fillTypeId, removePhoto, saveProblem, startForm } from '@/pages/qudaoshang/improveInformation/editor-form'
 
 const photo = (id: number) => ({ fileId: id, filePath: `p/${id}.png` })
 const complete = { name: 'A', typeName: '户用储能', typeId: 3, volume: 5, fileId: [1] }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pickedLocationOf, pickerSource } from './picker-query'
+import { pickedLocationOf, pickerSource } from '@/pages/qudaoshang/improveInformation/picker-query'
 
 const saved = { country: 'Australia', latitude: -31.9523, longitude: 115.8613, address: 'Unit #4, Sun & Sea 100% Plaza' }
 const position = { latitude: 31.23, longitude: 121.47 }

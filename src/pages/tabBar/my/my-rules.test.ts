@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { languageOptions, mayManageInstallers, storedLanguage } from './my-rules'
+import { languageOptions, mayManageInstallers, storedLanguage } from '@/pages/tabBar/my/my-rules'
 
 describe('language picker options', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxRect, boxSide, clampPlacement, initialPlacement, sourceRect, zoomAround, MAX_ZOOM } from './crop-geometry'
+import { boxRect, boxSide, clampPlacement, initialPlacement, sourceRect, zoomAround, MAX_ZOOM } from '@/pages/tavika-built-in/image-cropping/crop-geometry'
 
 const view = { w: 375, h: 600 }
 const box = { w: 200, h: 200 }
