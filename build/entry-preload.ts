@@ -99,11 +99,15 @@ export function entryPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
         const bundle = ctx.bundle as unknown as Bundle
         const hints = Object.fromEntries(Object.entries(FIRST_MODULES).map(([k, id]) => [k, preloadOf(bundle, id)])) as Record<keyof typeof FIRST_MODULES, Preload>
-        return [{ tag: 'script', children: hintScript(base, hints), injectTo: 'head' }]
+        // Right after the charset, ahead of the stylesheet: a classic script waits for the
+        // stylesheets above it, and the hints are worth most before anything else is fetched.
+        const script = `<script>${hintScript(base, hints)}</script>`
+        const charset = /<meta charset[^>]*>/i
+        return charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${script}`) : html.replace('<head>', `<head>\n    ${script}`)
       },
     },
   }

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApi, startStandIn, withSettingsMeta, type StandIn } from './app.ts'
+import { MAX_JSON_DEPTH, buildApi, jsonNestingExceeds, startStandIn, withSettingsMeta, type StandIn } from './app.ts'
 import { DEMO_PASSWORD } from './areas/accounts.ts'
 import { FIRMWARE_FILE_PATH, firmwareMd5 } from './areas/shared.ts'
 import { basic, call, encoded, settings, signIn, testApi } from './testing.ts'
@@ -67,6 +68,34 @@ describe('answers of the API', () => {
     } finally {
       await logged.close()
     }
+  })
+
+  it.each([
+    ['normal mode', false],
+    ['test mode', true],
+  ])('refuses a body nested 20,000 deep with 400 in %s, and takes one nested as deep as allowed', async (_, testMode) => {
+    const api = await buildApi({ testMode, quiet: true, settings })
+    const post = (payload: string) =>
+      api.inject({ method: 'POST', url: '/api/user/editPassword', payload, headers: { 'content-type': 'application/json' } }).then((r) => ({ status: r.statusCode, json: JSON.parse(r.body) }))
+    try {
+      for (const deep of ['['.repeat(20000) + ']'.repeat(20000), '{"a":'.repeat(20000) + '1' + '}'.repeat(20000)]) {
+        expect(await post(deep)).toMatchObject({ status: 400, json: { code: 2, msg: '请求体格式错误' } })
+      }
+      const allowed = `{"password":"x","n":${'['.repeat(MAX_JSON_DEPTH - 1)}${']'.repeat(MAX_JSON_DEPTH - 1)}}`
+      expect((await post(allowed)).json.code).toBe(5)
+    } finally {
+      await api.close()
+    }
+  })
+
+  it.each([
+    ['flat', '{"a":1}', false],
+    ['brackets inside a string', `{"a":"${'['.repeat(50)}"}`, false],
+    ['an escaped quote before brackets', `{"a":"\\"${'['.repeat(50)}"}`, false],
+    ['one level too deep', '['.repeat(4) + ']'.repeat(4), true],
+    ['exactly the limit', '['.repeat(3) + ']'.repeat(3), false],
+  ])('measures the nesting of %s', (_, text, exceeds) => {
+    expect(jsonNestingExceeds(text, 3)).toBe(exceeds)
   })
 
   it('has no test hooks outside test mode', async () => {
@@ -255,6 +284,97 @@ describe('the stand-in on its ports', () => {
       expect(JSON.parse(await first('host=10.0.0.1&port=502'))).toMatchObject({ type: 'error', code: 'refused' })
     },
   )
+
+  it.runIf(existsSync(join(HERE, 'relay', 'index.ts')) && existsSync(join(HERE, 'device-sim', 'index.ts')))(
+    'refuses the relay to a page of a foreign site, and writes the refusal to its log',
+    async () => {
+      const lines: string[] = []
+      const logged = await startStandIn({ testMode: true })
+      const log = console.log
+      console.log = (line: string) => void lines.push(String(line))
+      try {
+        const { default: WebSocket } = await import('ws')
+        const status = await new Promise<number>((resolve, reject) => {
+          const ws = new WebSocket(`${logged.apiUrl.replace('http', 'ws')}/relay?host=192.168.4.1&port=502`, { origin: 'https://attacker.example' })
+          ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+          ws.on('open', () => reject(new Error('the relay took a foreign origin')))
+          ws.on('error', reject)
+        })
+        expect(status).toBe(403)
+        expect((logged.sim as { state: { connections: number } }).state.connections).toBe(0)
+        expect(lines.some((l) => l.includes('relay refused') && l.includes('https://attacker.example'))).toBe(true)
+      } finally {
+        console.log = log
+        await logged.close()
+      }
+    },
+  )
+})
+
+describe('test mode on the ports the environment names', () => {
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number }
+        probe.close(() => resolve(port))
+      })
+    })
+  const names = ['QV_API_PORT', 'QV_FILE_PORT', 'QV_SIM_PORT'] as const
+  const saved = Object.fromEntries(names.map((n) => [n, process.env[n]]))
+  afterEach(() => {
+    for (const n of names) {
+      if (saved[n] === undefined) delete process.env[n]
+      else process.env[n] = saved[n]
+    }
+  })
+
+  it('listens where QV_API_PORT, QV_FILE_PORT and QV_SIM_PORT say', async () => {
+    const [api, file, sim] = [await freePort(), await freePort(), await freePort()]
+    Object.assign(process.env, { QV_API_PORT: String(api), QV_FILE_PORT: String(file), QV_SIM_PORT: String(sim) })
+    const standIn = await startStandIn({ testMode: true, quiet: true })
+    try {
+      expect([standIn.apiUrl, standIn.fileUrl]).toEqual([`http://127.0.0.1:${api}`, `http://127.0.0.1:${file}`])
+      expect((standIn.sim as { port: number } | undefined)?.port ?? sim).toBe(sim)
+    } finally {
+      await standIn.close()
+    }
+  })
+})
+
+describe('under load', () => {
+  it('answers 2000 calls, 50 at a time, over loopback without an error', async () => {
+    const standIn = await startStandIn({ testMode: true, quiet: true })
+    try {
+      const tokenOf = async (mail: string) => {
+        const q = new URLSearchParams({ grant_type: 'password', username: mail, password: encoded(DEMO_PASSWORD) })
+        const res = await fetch(`${standIn.apiUrl}/auth/oauth/token?${q}`, { headers: { authorization: basic(settings.passwordGrantClient) } })
+        return `Bearer ${((await res.json()) as { access_token: string }).access_token}`
+      }
+      const tokens = await Promise.all(['dist@quenvaris.test', 'installer1@quenvaris.test', 'user@quenvaris.test'].map(tokenOf))
+      const calls = [
+        '/api/kesulanguage/list',
+        '/api/kesuproject/tj?findName=&userType=1&status=0&userId=&type=0',
+        '/api/kesuproject/page?current=1&size=15&findName=&userType=1&status=0&userId=&type=0',
+        '/api/kesudevpolicelog/page?current=1&size=15&code=0',
+        '/api/news/num/0',
+        '/api/app/version/newest?appType=3',
+      ]
+      const failures: string[] = []
+      let next = 0
+      const worker = async () => {
+        for (let i = next++; i < 2000; i = next++) {
+          const path = calls[i % calls.length]!
+          const res = await fetch(standIn.apiUrl + path, { headers: { authorization: tokens[i % tokens.length]! } })
+          const body = (await res.json()) as { code: number }
+          if (res.status !== 200 || body.code !== 0) failures.push(`${path}: HTTP ${res.status} code ${body.code}`)
+        }
+      }
+      await Promise.all(Array.from({ length: 50 }, worker))
+      expect(failures).toEqual([])
+    } finally {
+      await standIn.close()
+    }
+  }, 60_000)
 })
 
 describe('settings meta', () => {

@@ -28,7 +28,7 @@ const AREAS_DIR = join(SERVER_DIR, 'areas')
 const FIRST_AREAS = ['accounts', 'shared']
 
 export interface StandInOptions {
-  /** Ports: 0 = any free port. Defaults from the settings; in test mode 0. */
+  /** Ports: 0 = any free port. Defaults from the settings; in test mode 0 unless the environment names one. */
   apiPort?: number
   filePort?: number
   simPort?: number
@@ -108,6 +108,29 @@ const VALIDATION_REASONS: Record<string, string> = {
   format: '格式不正确',
 }
 
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 32
+
+/** True when arrays and objects in `text` nest deeper than `max` (brackets inside strings do not count). */
+export function jsonNestingExceeds(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inString) {
+      if (ch === 0x5c) i++ // backslash: the next character is escaped
+      else if (ch === 0x22) inString = false
+    } else if (ch === 0x22) {
+      inString = true
+    } else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--
+    }
+  }
+  return false
+}
+
 /** "参数错误：code 缺失" and the like, naming the first parameter at fault. */
 export function validationMessage(error: FastifyError): string {
   const v = error.validation?.[0]
@@ -175,8 +198,8 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   const logLine = opts.logLine ?? (opts.quiet ? () => {} : (line: string) => console.log(line))
   let clockOffset = 0
   const now = () => Date.now() + clockOffset
-  const fileHost = opts.fileStore ?? new FileStore(() => urls.fileUrl)
-  const sessions = new Sessions(now)
+  const fileHost = opts.fileStore ?? new FileStore(() => urls.fileUrl, settings.uploadTotalMaxBytes)
+  const sessions = new Sessions(now, settings.tokenLifetimeMs)
   const outbox = new Outbox(now)
   const areas = await loadAreas()
   const findUser = areas.find((a) => a.area.name === 'accounts')?.module.findUser as ((id: number) => UserRow | undefined) | undefined
@@ -212,7 +235,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   }
 
   const seedAll = async () => {
-    for (const { area } of areas) area.seed?.(ctx)
+    for (const { area } of areas) await area.seed?.(ctx)
   }
   const hooks = new TestHooks({
     outbox,
@@ -254,11 +277,16 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
     return reply.code(500).send(fail(500, '服务器内部错误'))
   })
   // An empty JSON body (a POST without parameters) counts as no body rather than as an error.
+  // No request has any use for deep nesting, and code that walks a body (the test log's
+  // redaction, validation) must never meet one that overflows its stack.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
+    if (jsonNestingExceeds(text, MAX_JSON_DEPTH)) {
+      return done(Object.assign(new Error(`nesting deeper than ${MAX_JSON_DEPTH}`), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined)
+    }
     return jsonParser(request, text, done)
   })
   app.setNotFoundHandler((request, reply) => {
@@ -312,7 +340,8 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
 
   if (opts.relayAllow) {
     const relay = (await optionalModule('relay/index.ts'))?.default
-    if (typeof relay === 'function') await app.register(relay as never, { allow: opts.relayAllow } as never)
+    // Browsers send any site's pages to a WebSocket; only the app's own origins may drive a device.
+    if (typeof relay === 'function') await app.register(relay as never, { allow: opts.relayAllow, allowOrigin: isLocalOrigin, logLine } as never)
   }
   return app
 }
@@ -327,10 +356,16 @@ function listeningPort(app: FastifyInstance): number {
 /** Starts the file host, the device simulator (when present) and the API; see StandInOptions. */
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const settings = loadSettings()
-  const freeByDefault = opts.testMode ? 0 : undefined
+  // Test mode runs on free ports, except for those that the environment names.
+  const portOf = (given: number | undefined, set: boolean, value: number) => given ?? (opts.testMode && !set ? 0 : value)
+  const ports = {
+    api: portOf(opts.apiPort, settings.portsSet.api, settings.apiPort),
+    file: portOf(opts.filePort, settings.portsSet.file, settings.filePort),
+    sim: portOf(opts.simPort, settings.portsSet.sim, settings.simPort),
+  }
   const logLine = opts.quiet ? () => {} : (line: string) => console.log(line)
   const urls = { apiUrl: '', fileUrl: '' }
-  const store = new FileStore(() => urls.fileUrl)
+  const store = new FileStore(() => urls.fileUrl, settings.uploadTotalMaxBytes)
   const closers: (() => Promise<void> | void)[] = []
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) {
@@ -345,7 +380,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   try {
     const files = await buildFileHost(store, { logLine })
     closers.push(() => files.close())
-    await files.listen({ host: HOST, port: opts.filePort ?? freeByDefault ?? settings.filePort })
+    await files.listen({ host: HOST, port: ports.file })
     urls.fileUrl = `http://${HOST}:${listeningPort(files)}`
 
     let sim: DeviceSim | undefined
@@ -353,7 +388,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const simModule = await optionalModule('device-sim/index.ts')
     if (typeof simModule?.startDeviceSim === 'function') {
       const start = simModule.startDeviceSim as (o: { port: number; broker: Settings['mqtt'] }) => Promise<DeviceSim> | DeviceSim
-      const started = await start({ port: opts.simPort ?? freeByDefault ?? settings.simPort, broker: settings.mqtt })
+      const started = await start({ port: ports.sim, broker: settings.mqtt })
       sim = started
       closers.push(() => started.close())
       const target = { host: HOST, port: started.port }
@@ -367,7 +402,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
 
     const api = await buildApi({ testMode: opts.testMode, quiet: opts.quiet, distDir: opts.distDir, settings, fileStore: store, urls, relayAllow, sim, logLine })
     closers.push(() => api.close())
-    await api.listen({ host: HOST, port: opts.apiPort ?? freeByDefault ?? settings.apiPort })
+    await api.listen({ host: HOST, port: ports.api })
     urls.apiUrl = `http://${HOST}:${listeningPort(api)}`
 
     return { apiUrl: urls.apiUrl, fileUrl: urls.fileUrl, api, files, sim, close: closeAll }

@@ -138,7 +138,7 @@ export interface AreaContext {
 export interface Area {
   name: string
   /** (Re)creates the area's in-memory data, the same on every run. */
-  seed?(ctx: AreaContext): void
+  seed?(ctx: AreaContext): void | Promise<void>
   routes(app: FastifyInstance, ctx: AreaContext): void | Promise<void>
 }
 

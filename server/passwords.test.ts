@@ -27,14 +27,14 @@ describe('password transport transform', () => {
 })
 
 describe('stored passwords', () => {
-  it('keeps a salted hash that verifies only the same password', () => {
-    const a = hashPassword('Demo1234')
-    const b = hashPassword('Demo1234')
+  it('keeps a salted hash that verifies only the same password', async () => {
+    const a = await hashPassword('Demo1234')
+    const b = await hashPassword('Demo1234')
     expect(a).not.toBe(b)
     expect(a).not.toContain('Demo1234')
-    expect(verifyPassword('Demo1234', a)).toBe(true)
-    expect(verifyPassword('Demo12345', a)).toBe(false)
-    expect(verifyPassword('Demo1234', 'plain:Demo1234')).toBe(false)
+    expect(await verifyPassword('Demo1234', a)).toBe(true)
+    expect(await verifyPassword('Demo12345', a)).toBe(false)
+    expect(await verifyPassword('Demo1234', 'plain:Demo1234')).toBe(false)
   })
 
   it.each([

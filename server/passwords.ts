@@ -1,8 +1,9 @@
 /**
  * Passwords on the server side: reversing the app's transport transform, and keeping
- * only salted scrypt hashes.
+ * only salted scrypt hashes. Hashing runs on libuv's thread pool, so a burst of sign-ins
+ * never holds up the other calls.
  */
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createDecipheriv, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 function keyBytes(keyText: string): Buffer {
   const key = Buffer.from(keyText, 'utf8')
@@ -39,23 +40,37 @@ export function decodePassword(encoded: string, keyText: string): string | undef
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
 /** "scrypt$N$r$p$salt$hash", salt and hash in Base64. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  const hash = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, saltText, hashText] = stored.split('$')
   if (kind !== 'scrypt' || !saltText || !hashText) return false
   const expected = Buffer.from(hashText, 'base64')
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   })
   return timingSafeEqual(actual, expected)
+}
+
+let dummy: Promise<string> | undefined
+/**
+ * A hash of no account's password. Checking a sign-in for an unknown address against it
+ * costs what checking a known one costs, so the answer's time does not tell them apart.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'))
+  return dummy
 }
 
 /**

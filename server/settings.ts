@@ -33,9 +33,15 @@ export interface Settings {
   mqtt: MqttSettings
   /** Password given to accounts that a distributor creates (installers). */
   initialAccountPassword: string
+  /** How long an access token is valid, in ms (QV_TOKEN_LIFETIME_HOURS, 12 hours unless set). */
+  tokenLifetimeMs: number
+  /** Most bytes that all uploads together may take in memory (QV_UPLOAD_TOTAL_MB, 200 MB unless set). */
+  uploadTotalMaxBytes: number
   apiPort: number
   filePort: number
   simPort: number
+  /** The ports that the environment names (QV_API_PORT and so on); test mode uses free ports for the rest. */
+  portsSet: { api: boolean; file: boolean; sim: boolean }
   /** Which file the values came from (`.env` or `.env.example`), for start-up messages. */
   source: string
 }
@@ -75,6 +81,13 @@ function port(name: string, text: string | undefined, fallback: number): number 
   return n
 }
 
+function positive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`)
+  return n
+}
+
 export function loadSettings(opts: { root?: string; env?: NodeJS.ProcessEnv } = {}): Settings {
   const root = opts.root ?? PROJECT_ROOT
   const env = opts.env ?? process.env
@@ -100,9 +113,12 @@ export function loadSettings(opts: { root?: string; env?: NodeJS.ProcessEnv } = 
       brokerHost: get('VITE_MQTT_BROKER_HOST') ?? '',
     },
     initialAccountPassword: get('VITE_INITIAL_ACCOUNT_PASSWORD') ?? '',
+    tokenLifetimeMs: Math.round(positive('QV_TOKEN_LIFETIME_HOURS', get('QV_TOKEN_LIFETIME_HOURS'), 12) * 3600 * 1000),
+    uploadTotalMaxBytes: Math.round(positive('QV_UPLOAD_TOTAL_MB', get('QV_UPLOAD_TOTAL_MB'), 200) * 1024 * 1024),
     apiPort: port('QV_API_PORT', env.QV_API_PORT, 7073),
     filePort: port('QV_FILE_PORT', env.QV_FILE_PORT, 9000),
     simPort: port('QV_SIM_PORT', env.QV_SIM_PORT, 15020),
+    portsSet: { api: !!env.QV_API_PORT, file: !!env.QV_FILE_PORT, sim: !!env.QV_SIM_PORT },
     source,
   }
 }

@@ -16,35 +16,45 @@ import { $socket } from '@/utils/socket'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
-if (nativeSystemInfo) (await import('@/platform/native/install')).installNativePlatform({ systemInfo: nativeSystemInfo })
-installDevHooks()
-// Browser tests and the bench drive navigation and the pull-down gesture through these.
-registerDevControl('router', router)
-registerDevControl('startPullDownRefresh', startPullDownRefresh)
-registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
-// Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
-const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
-const tableLoaded = loadTable(startLanguage)
+// On a phone the native adapters take their slots before anything else starts. Chained rather
+// than awaited at the top level: a top-level await here makes the bundler cut the main script
+// into dozens of chunks, each one more request before the first page.
+const nativeInstalled = nativeSystemInfo
+  ? import('@/platform/native/install').then((m) => m.installNativePlatform({ systemInfo: nativeSystemInfo }))
+  : undefined
+if (nativeInstalled) void nativeInstalled.then(start, (e) => console.error('[start-up] the native platform did not install', e))
+else start()
 
-// The HTTP client reports an ended sign-in; the runtime decides where the app goes.
-onSignInEnded(endSignIn)
-// The device link reports a connection; the runtime decides whether the provisioning page opens.
-$socket.onConnected(deviceConnected)
+function start(): void {
+  installDevHooks()
+  // Browser tests and the bench drive navigation and the pull-down gesture through these.
+  registerDevControl('router', router)
+  registerDevControl('startPullDownRefresh', startPullDownRefresh)
+  registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
+  // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
+  const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
+  const tableLoaded = loadTable(startLanguage)
 
-const app = createApp(App)
-app.use(createPinia())
-installPageGlobals(app)
-registerComponents(app)
-app.config.errorHandler = (err, _instance, info) => console.error(`[vue ${info}]`, err)
-// A failed server call has been reported to the user by the HTTP client; pages attach
-// success handlers only, so its rejection is expected to go unhandled.
-window.addEventListener('unhandledrejection', (e) => {
-  if (e.reason instanceof ApiFailure) e.preventDefault()
-})
-// The first page draws with its texts; without the table (a failed fetch) it shows the Chinese keys.
-void tableLoaded
-  .catch((e) => console.warn('[locale] the start table did not load', e))
-  .finally(() => {
-    setLocale(startLanguage)
-    app.mount('#app')
+  // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
+  onSignInEnded(endSignIn)
+  // The device link reports a connection; the runtime decides whether the provisioning page opens.
+  $socket.onConnected(deviceConnected)
+
+  const app = createApp(App)
+  app.use(createPinia())
+  installPageGlobals(app)
+  registerComponents(app)
+  app.config.errorHandler = (err, _instance, info) => console.error(`[vue ${info}]`, err)
+  // A failed server call has been reported to the user by the HTTP client; pages attach
+  // success handlers only, so its rejection is expected to go unhandled.
+  window.addEventListener('unhandledrejection', (e) => {
+    if (e.reason instanceof ApiFailure) e.preventDefault()
   })
+  // The first page draws with its texts; without the table (a failed fetch) it shows the Chinese keys.
+  void tableLoaded
+    .catch((e) => console.warn('[locale] the start table did not load', e))
+    .finally(() => {
+      setLocale(startLanguage)
+      app.mount('#app')
+    })
+}

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { standInContext } from '../app.ts'
 import { png } from '../png.ts'
 import { advanceClock, basic, call, encoded, mailedCode, passwordGrant, settings, signIn, testApi } from '../testing.ts'
-import { CHECK_WINDOW_MS, CODE_MAX_TRIES, CODE_TTL_MS, DEMO_IDS, DEMO_PASSWORD, DEMO_USERS, PROFILE_WINDOW_MS, findUser } from './accounts.ts'
+import { CHECK_WINDOW_MS, CODE_LIMITS, CODE_MAX_TRIES, CODE_TTL_MS, DEMO_IDS, DEMO_PASSWORD, DEMO_USERS, PROFILE_WINDOW_MS, SIGN_IN_FAILURES, findUser } from './accounts.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -16,6 +16,9 @@ afterEach(async () => {
 
 const DIST = 'dist@quenvaris.test'
 const USER = 'user@quenvaris.test'
+const INSTALLER = 'installer1@quenvaris.test'
+const HOUR = 60 * 60 * 1000
+const wrongFor = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 const passwordClient = () => basic(settings.passwordGrantClient)
 const socialClient = () => basic(settings.socialGrantClient)
 
@@ -131,6 +134,158 @@ describe('token endpoints', () => {
   ])('ends the sign-in (code 5) for %s', async (_, auth) => {
     const a = await call(app, 'GET', '/api/user/current/info', { query: { userId: 1 }, auth })
     expect(a.json.code).toBe(5)
+  })
+
+  it('ends a token when its lifetime on the server clock is over, and says so in the token answer', async () => {
+    const answer = await passwordGrant(app, USER, DEMO_PASSWORD)
+    expect(answer.json.expires_in).toBe(settings.tokenLifetimeMs / 1000)
+    const auth = `Bearer ${answer.json.access_token}`
+    const info = () => call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth })
+    await advanceClock(app, settings.tokenLifetimeMs - 60_000)
+    expect((await info()).json.code).toBe(0)
+    await advanceClock(app, 60_000)
+    expect((await info()).json).toMatchObject({ code: 5, msg: '登录失效' })
+    await advanceClock(app, 365 * 24 * HOUR)
+    expect((await info()).json.code).toBe(5)
+    expect((await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth: await signIn(app, USER) })).json.code).toBe(0)
+  })
+})
+
+describe('password guessing', () => {
+  const LOCKED = /^密码错误次数过多，账号已暂时锁定，请\d+分钟后再试$/
+
+  it.each([
+    ['a known account', DIST],
+    ['an unknown address, treated alike', 'nobody@quenvaris.test'],
+  ])('locks %s after repeated wrong passwords, even against the right one, until the window has passed', async (_, mail) => {
+    const answers: number[] = []
+    for (let i = 0; i < 50; i++) answers.push((await passwordGrant(app, mail, `Wrong${i}abc`)).json.code)
+    expect(answers.filter((c) => c === 16)).toHaveLength(SIGN_IN_FAILURES.max)
+    expect(answers.slice(SIGN_IN_FAILURES.max).every((c) => c === 1)).toBe(true)
+    const locked = await passwordGrant(app, mail, DEMO_PASSWORD)
+    expect(locked.json).toMatchObject({ code: 1, msg: expect.stringMatching(LOCKED) })
+    expect(locked.json.access_token).toBeUndefined()
+    // Another account is not touched by the lock.
+    expect((await passwordGrant(app, USER, DEMO_PASSWORD)).json.code).toBe(0)
+
+    await advanceClock(app, SIGN_IN_FAILURES.windowMs + 1000)
+    expect((await passwordGrant(app, mail, DEMO_PASSWORD)).json.code).toBe(mail === DIST ? 0 : 16)
+  })
+
+  it('counts a right password as the end of a run of failures', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES.max - 1; i++) await passwordGrant(app, DIST, 'Wrong1234')
+    expect((await passwordGrant(app, DIST, DEMO_PASSWORD)).json.code).toBe(0)
+    for (let i = 0; i < SIGN_IN_FAILURES.max - 1; i++) await passwordGrant(app, DIST, 'Wrong1234')
+    expect((await passwordGrant(app, DIST, DEMO_PASSWORD)).json.code).toBe(0)
+  })
+
+  it('locks the current-password check of a signed-in phone the same way', async () => {
+    const auth = await signIn(app, USER)
+    const check = (password: string) => call(app, 'POST', '/api/user/check/editPassword', { body: { password: encoded(password) }, auth })
+    for (let i = 0; i < SIGN_IN_FAILURES.max; i++) expect((await check('Wrong1234')).json.code).toBe(16)
+    expect((await check(DEMO_PASSWORD)).json).toMatchObject({ code: 1, msg: expect.stringMatching(LOCKED) })
+  })
+
+  it('hashes off the event loop: a burst of sign-ins does not hold up another call', async () => {
+    const done: string[] = []
+    const signIns = Array.from({ length: 20 }, (_, i) =>
+      passwordGrant(app, DEMO_USERS[i % DEMO_USERS.length]!.userMail, DEMO_PASSWORD).then((a) => {
+        expect(a.json.code).toBe(0)
+        done.push('sign-in')
+      }),
+    )
+    const other = call(app, 'GET', '/api/kesulanguage/list').then(() => done.push('other'))
+    await Promise.all([...signIns, other])
+    expect(done.indexOf('other')).toBeLessThan(signIns.length / 2)
+  })
+})
+
+describe('code requests', () => {
+  const askFrom = (remoteAddress: string, url: string, query: Record<string, string>, auth?: string) =>
+    app
+      .inject({ method: 'GET', url, query, remoteAddress, headers: auth ? { authorization: auth } : {} })
+      .then((r) => JSON.parse(r.body) as { code: number; msg: string })
+
+  /** A way to ask for a code for an address, per purpose; `bind` signs in and passes the password check first. */
+  const purposes: Array<[string, string, () => Promise<(mail: string) => Promise<{ code: number; msg: string }>>]> = [
+    ['registration', 'fresh.person@example.test', async () => (mail) => askFrom('127.0.0.1', '/api/login/send/register/code', { mobileOrEmail: mail })],
+    ['password recovery', INSTALLER, async () => (mail) => askFrom('127.0.0.1', '/api/login/send/forget/password/code', { mobileOrEmail: mail })],
+    [
+      'e-mail change',
+      'moved@quenvaris.test',
+      async () => {
+        const auth = await signIn(app, USER)
+        return async (mail) => {
+          await call(app, 'POST', '/api/user/check/email/password', { body: { password: encoded(DEMO_PASSWORD) }, auth })
+          return askFrom('127.0.0.1', '/api/user/send/email/bind/code', { email: mail }, auth)
+        }
+      },
+    ],
+  ]
+
+  it.each(purposes)('%s: one code a minute per address (at once after a refused one), a handful an hour', async (_, mail, asker) => {
+    const ask = await asker()
+    expect((await ask(mail)).code).toBe(0)
+    expect(await ask(mail)).toMatchObject({ code: 1, msg: expect.stringMatching(/^验证码已发送，请\d+秒后再获取$/) })
+    expect((await call(app, 'GET', '/__test/outbox', { query: { to: mail } })).json.data).toHaveLength(1)
+
+    await advanceClock(app, CODE_LIMITS.resendMs)
+    expect((await ask(mail)).code).toBe(0)
+    // The app asks for a new code right after the server refused one; that is not held back.
+    const check = mail === INSTALLER ? await call(app, 'POST', '/api/login/check/email/code', { body: { email: mail, code: wrongFor(await mailedCode(app, mail)) } }) : undefined
+    if (check) {
+      expect(check.json.code).toBe(1)
+      expect((await ask(mail)).code).toBe(0)
+    }
+    while ((await call(app, 'GET', '/__test/outbox', { query: { to: mail } })).json.data.length < CODE_LIMITS.perAddress.max) {
+      await advanceClock(app, CODE_LIMITS.resendMs)
+      expect((await ask(mail)).code).toBe(0)
+    }
+    await advanceClock(app, CODE_LIMITS.resendMs)
+    expect(await ask(mail)).toMatchObject({ code: 1, msg: expect.stringMatching(/^该邮箱获取验证码次数过多，请\d+分钟后再试$/) })
+    expect((await call(app, 'GET', '/__test/outbox', { query: { to: mail } })).json.data).toHaveLength(CODE_LIMITS.perAddress.max)
+
+    await advanceClock(app, HOUR)
+    expect((await ask(mail)).code).toBe(0)
+  })
+
+  it('holds back a client that asks for codes for many addresses, and only that client', async () => {
+    const ask = (from: string, i: number) => askFrom(from, '/api/login/send/register/code', { mobileOrEmail: `person${i}@example.test` })
+    for (let i = 0; i < CODE_LIMITS.perClient.max; i++) expect((await ask('127.0.0.1', i)).code).toBe(0)
+    expect(await ask('127.0.0.1', 99)).toMatchObject({ code: 1, msg: expect.stringMatching(/^获取验证码次数过多，请\d+分钟后再试$/) })
+    expect((await ask('127.0.0.2', 99)).code).toBe(0)
+  })
+
+  it('stops a code-guessing loop on a password reset within its budget: few codes, few guesses, then even the right code fails', async () => {
+    const askCode = () => call(app, 'GET', '/api/login/send/forget/password/code', { query: { mobileOrEmail: INSTALLER } })
+    const checkCode = (code: string) => call(app, 'POST', '/api/login/check/email/code', { body: { email: INSTALLER, code } })
+    let mailed = 0
+    let judged = 0
+    for (let round = 0; round < 20; round++) {
+      if ((await askCode()).json.code === 0) mailed++
+      const wrong = wrongFor(await mailedCode(app, INSTALLER))
+      for (let i = 0; i < CODE_MAX_TRIES; i++) if ((await checkCode(wrong)).json.msg === '验证码错误') judged++
+    }
+    expect(mailed).toBeLessThanOrEqual(CODE_LIMITS.perAddress.max)
+    expect(judged).toBe(CODE_LIMITS.wrongPerAddress.max)
+    const right = await checkCode(await mailedCode(app, INSTALLER))
+    expect(right.json).toMatchObject({ code: 1, msg: expect.stringMatching(/^验证码错误次数过多，请\d+分钟后再试$/) })
+    const reset = await call(app, 'POST', '/api/login/forget/password', { body: { mobileOrEmail: INSTALLER, loginPassword: 'taken123', loginPassword1: 'taken123' } })
+    expect(reset.json.code).toBe(1)
+    expect((await passwordGrant(app, INSTALLER, DEMO_PASSWORD)).json.code).toBe(0)
+
+    // An hour on, the owner of the address gets through with a fresh code.
+    await advanceClock(app, HOUR)
+    expect((await askCode()).json.code).toBe(0)
+    expect((await checkCode(await mailedCode(app, INSTALLER))).json.code).toBe(0)
+  })
+
+  it('comes back to full limits with the test reset', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES.max; i++) await passwordGrant(app, DIST, 'Wrong1234')
+    await call(app, 'GET', '/api/login/send/forget/password/code', { query: { mobileOrEmail: USER } })
+    await call(app, 'POST', '/__test/reset')
+    expect((await passwordGrant(app, DIST, DEMO_PASSWORD)).json.code).toBe(0)
+    expect((await call(app, 'GET', '/api/login/send/forget/password/code', { query: { mobileOrEmail: USER } })).json.code).toBe(0)
   })
 })
 
@@ -316,12 +471,38 @@ describe('the signed-in user', () => {
     ['no name', { userId: DEMO_IDS.user }, 2],
     ['an avatar id that was never uploaded', { userId: DEMO_IDS.user, nickName: 'X', fileId: 99999 }, 1],
     ['the firmware file as avatar', { userId: DEMO_IDS.user, nickName: 'X', fileId: 101 }, 1],
+    ['another user’s avatar, path and all', { userId: DEMO_IDS.user, nickName: 'X', fileId: 11, filePath: 'avatar/demo-distributor.png' }, 3],
+    ['a seeded picture', { userId: DEMO_IDS.user, nickName: 'X', fileId: 1, filePath: 'guide/guide-1.png' }, 3],
   ])('refuses an edit with %s and changes nothing', async (_, body, code) => {
     const auth = await signIn(app, USER)
     expect((await call(app, 'POST', '/api/user/current/info/edit', { body, auth })).json.code).toBe(code)
     expect(findUser(DEMO_IDS.user2)?.nickName).toBe('Second User')
     expect(findUser(DEMO_IDS.user)?.nickName).toBe('Demo User')
     expect(findUser(DEMO_IDS.user)?.avatar).toBeUndefined()
+  })
+})
+
+describe('avatars', () => {
+  const edit = (auth: string, file: { fileId: number; filePath?: string }) => call(app, 'POST', '/api/user/current/info/edit', { body: { nickName: 'Me', ...file }, auth })
+
+  it('takes only the user’s own upload: named with the path its answer gave, and nobody else’s after that', async () => {
+    const user = await signIn(app, USER)
+    const other = await signIn(app, 'user2@quenvaris.test')
+    const mine = await uploadPicture()
+    expect((await edit(user, { fileId: mine.fileId })).json.code).toBe(3)
+    expect((await edit(user, { fileId: mine.fileId, filePath: 'upload/guessed.png' })).json.code).toBe(3)
+    expect((await edit(user, mine)).json.code).toBe(0)
+    expect((await edit(other, mine)).json.code).toBe(3)
+    expect(findUser(DEMO_IDS.user2)?.avatar).toBeUndefined()
+    // The page sends the present avatar back with every save.
+    expect((await edit(user, mine)).json.code).toBe(0)
+    expect(findUser(DEMO_IDS.user)?.avatar).toEqual(mine)
+  })
+
+  it('keeps the avatar a user already has, seeded or not', async () => {
+    const dist = await signIn(app, DIST)
+    expect((await edit(dist, { fileId: 11, filePath: 'avatar/demo-distributor.png' })).json.code).toBe(0)
+    expect(findUser(DEMO_IDS.distributor)?.avatar?.fileId).toBe(11)
   })
 })
 

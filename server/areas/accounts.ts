@@ -13,7 +13,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, CODES, S, defineArea, type AreaContext } from '../area.ts'
 import { configText } from '../agreements.ts'
 import type { FileInfo } from '../files.ts'
-import { NEW_PASSWORD_RULE, decodePassword, hashPassword, verifyPassword } from '../passwords.ts'
+import { WindowLimit, waitText } from '../limits.ts'
+import { NEW_PASSWORD_RULE, decodePassword, dummyHash, hashPassword, verifyPassword } from '../passwords.ts'
 import { discPicture } from '../png.ts'
 import type { OAuthClient } from '../settings.ts'
 
@@ -105,10 +106,28 @@ export const CHECK_WINDOW_MS = 10 * 60 * 1000
 /** How long after registration the profile step may be sent. */
 export const PROFILE_WINDOW_MS = 60 * 60 * 1000
 
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+/**
+ * Limits that make guessing a mailed code or a password cost hours: a new code for the
+ * same address and purpose once a minute (at once after the pending one was refused,
+ * which is when the app asks for a new one), a handful of codes per address and per
+ * client an hour, and a cap on wrong codes per address across all its codes.
+ */
+export const CODE_LIMITS = {
+  resendMs: MINUTE,
+  perAddress: { max: 5, windowMs: HOUR },
+  perClient: { max: 10, windowMs: HOUR },
+  wrongPerAddress: { max: 10, windowMs: HOUR },
+} as const
+/** Wrong passwords per account after which it is locked until the oldest leaves the window. */
+export const SIGN_IN_FAILURES = { max: 5, windowMs: 15 * MINUTE } as const
+
 type CodePurpose = 'register' | 'forget' | 'bind'
 
 interface PendingCode {
   code: string
+  sentAt: number
   expiresAt: number
   tries: number
 }
@@ -131,11 +150,20 @@ let resetOpen = new Map<string, number>()
 /** Token → when it passed a current-password check. */
 let passwordChecked = new Map<string, number>()
 let cancellationLog: CancellationRecord[] = []
+let limits = newLimits(() => Date.now())
 
-let demoHashes: Map<number, string> | undefined
+function newLimits(clock: () => number) {
+  return {
+    codesPerAddress: new WindowLimit(clock, CODE_LIMITS.perAddress.max, CODE_LIMITS.perAddress.windowMs),
+    codesPerClient: new WindowLimit(clock, CODE_LIMITS.perClient.max, CODE_LIMITS.perClient.windowMs),
+    wrongCodes: new WindowLimit(clock, CODE_LIMITS.wrongPerAddress.max, CODE_LIMITS.wrongPerAddress.windowMs),
+    signInFailures: new WindowLimit(clock, SIGN_IN_FAILURES.max, SIGN_IN_FAILURES.windowMs),
+  }
+}
+
+const demoHashes = new Map<number, Promise<string>>()
 /** Hashing is slow on purpose; the demo passwords are hashed once per process. */
-function demoHash(userId: number, password: string): string {
-  demoHashes ??= new Map()
+function demoHash(userId: number, password: string): Promise<string> {
   let h = demoHashes.get(userId)
   if (!h) {
     h = hashPassword(password)
@@ -200,15 +228,14 @@ export function usersInCareOf(viewerId: number): UserRow[] {
 
 export interface NewUser {
   userMail: string
-  password: string
+  /** Made by `hashPassword` (seeded accounts hash their password once per process). */
+  passwordHash: string
   userType: UserType
   nickName?: string
   userMobile?: string
   userMemo?: string
   parentId?: number | null
   profilePending?: boolean
-  /** A hash made earlier by `hashPassword` (seeded accounts hash their password once per process). */
-  passwordHash?: string
 }
 
 /** Creates an account; refuses an address that another account uses. */
@@ -223,7 +250,7 @@ export function createUser(input: NewUser): UserRow {
     userType: input.userType,
     userRegtime: Math.floor(now() / 1000),
     parentId: input.parentId ?? null,
-    passwordHash: input.passwordHash ?? hashPassword(input.password),
+    passwordHash: input.passwordHash,
     profilePending: input.profilePending ?? false,
   }
   rows.set(row.userId, row)
@@ -246,10 +273,10 @@ export function cancelUser(userId: number): boolean {
   return true
 }
 
-export function setPassword(userId: number, password: string): void {
+export async function setPassword(userId: number, password: string): Promise<void> {
   const u = findUser(userId)
   if (!u) throw new ApiError(CODES.notFound, '用户不存在')
-  u.passwordHash = hashPassword(password)
+  u.passwordHash = await hashPassword(password)
   ctx?.sessions.endUser(userId)
 }
 
@@ -281,10 +308,25 @@ const MAIL_SUBJECTS: Record<CodePurpose, string> = {
   bind: 'Quenvaris 更换邮箱验证码 / E-mail change code',
 }
 
-/** Mails a fresh 4-digit code; a code asked for again replaces the earlier one. */
-function mailCode(purpose: CodePurpose, mail: string, userId?: number): void {
+/**
+ * Mails a fresh 4-digit code; a code asked for again replaces the earlier one. Refused,
+ * with the wait in the message, while the address or the asking client is over its limit.
+ */
+function mailCode(request: FastifyRequest, purpose: CodePurpose, mail: string, userId?: number): void {
+  const key = codeKey(purpose, mail, userId)
+  const pending = codes.get(key)
+  const resendIn = pending && pending.tries === 0 && pending.expiresAt > now() ? pending.sentAt + CODE_LIMITS.resendMs - now() : 0
+  if (resendIn > 0) throw new ApiError(CODES.failed, `验证码已发送，请${waitText(resendIn)}后再获取`)
+  const address = mailKey(mail)
+  const addressWait = limits.codesPerAddress.waitMs(address)
+  if (addressWait > 0) throw new ApiError(CODES.failed, `该邮箱获取验证码次数过多，请${waitText(addressWait)}后再试`)
+  const clientWait = limits.codesPerClient.waitMs(request.ip)
+  if (clientWait > 0) throw new ApiError(CODES.failed, `获取验证码次数过多，请${waitText(clientWait)}后再试`)
+  limits.codesPerAddress.add(address)
+  limits.codesPerClient.add(request.ip)
+
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  codes.set(codeKey(purpose, mail, userId), { code, expiresAt: now() + CODE_TTL_MS, tries: 0 })
+  codes.set(key, { code, sentAt: now(), expiresAt: now() + CODE_TTL_MS, tries: 0 })
   ctx?.outbox.send({
     to: mail,
     purpose,
@@ -294,8 +336,15 @@ function mailCode(purpose: CodePurpose, mail: string, userId?: number): void {
   })
 }
 
-/** Uses up a matching code; a wrong, expired or unknown one is refused. */
+/**
+ * Uses up a matching code; a wrong, expired or unknown one is refused. Once an address has
+ * had too many wrong codes, every check is refused until the oldest leaves the window, so
+ * a right guess among them brings nothing.
+ */
 function takeCode(purpose: CodePurpose, mail: string, code: string, userId?: number): void {
+  const address = mailKey(mail)
+  const wait = limits.wrongCodes.waitMs(address)
+  if (wait > 0) throw new ApiError(CODES.failed, `验证码错误次数过多，请${waitText(wait)}后再试`)
   const key = codeKey(purpose, mail, userId)
   const pending = codes.get(key)
   if (!pending || pending.expiresAt <= now()) {
@@ -305,6 +354,7 @@ function takeCode(purpose: CodePurpose, mail: string, code: string, userId?: num
   const a = Buffer.from(pending.code)
   const b = Buffer.from(code.trim())
   if (a.length !== b.length || !timingSafeEqual(a, b)) {
+    limits.wrongCodes.add(address)
     pending.tries += 1
     if (pending.tries >= CODE_MAX_TRIES) codes.delete(key)
     throw new ApiError(CODES.failed, '验证码错误')
@@ -345,6 +395,7 @@ function tokenAnswer(user: UserRow) {
     msg: '操作成功',
     access_token: session.token,
     token_type: 'bearer',
+    expires_in: Math.floor((session.expiresAt - session.issuedAt) / 1000),
     user_id: user.userId,
     userType: user.userType,
     username: user.userMail,
@@ -352,6 +403,24 @@ function tokenAnswer(user: UserRow) {
 }
 
 const badCredentials = () => new ApiError(CODES.badCredentials, '用户名不存在或者密码错误')
+
+/**
+ * Checks a password for an address. An unknown address is checked against a hash of no
+ * account, so that it takes as long as a known one; an address with too many recent
+ * failures is refused before any check, whatever the password.
+ */
+async function checkPassword(mail: string, plain: string, user: UserRow | undefined): Promise<boolean> {
+  const key = mailKey(mail)
+  const wait = limits.signInFailures.waitMs(key)
+  if (wait > 0) throw new ApiError(CODES.failed, `密码错误次数过多，账号已暂时锁定，请${waitText(wait)}后再试`)
+  const right = await verifyPassword(plain, user?.passwordHash ?? (await dummyHash()))
+  if (user && right) {
+    limits.signInFailures.clear(key)
+    return true
+  }
+  limits.signInFailures.add(key)
+  return false
+}
 
 /** The current-password check that opens a password or address change for this token. */
 function requireFreshCheck(request: FastifyRequest): void {
@@ -362,12 +431,22 @@ function requireFreshCheck(request: FastifyRequest): void {
   }
 }
 
-/** Applies an avatar by file id; empty leaves it as it is. */
-function avatarFrom(fileId: unknown): FileInfo | undefined {
+/**
+ * The avatar a profile edit names by file id; empty leaves it as it is. Only the user's
+ * present avatar or a picture of the user's own is taken: an upload made with the user's
+ * token, or one that nobody has used yet and whose path (known only from the upload's
+ * answer) came along with its id. Using it makes it the user's.
+ */
+function avatarFrom(user: UserRow, fileId: unknown, filePath: unknown): FileInfo | undefined {
   if (fileId === undefined || fileId === null || fileId === '') return undefined
   const file = ctx!.fileHost.find(String(fileId))
   if (!file || !file.mimetype.startsWith('image/')) throw new ApiError(CODES.failed, '头像文件不存在，请重新上传')
-  return { fileId: file.fileId, filePath: file.filePath }
+  const info = { fileId: file.fileId, filePath: file.filePath }
+  if (user.avatar?.fileId === file.fileId) return info
+  const own = file.ownerId === user.userId || (!file.seeded && file.ownerId === undefined && filePath === file.filePath)
+  if (!own) throw new ApiError(CODES.forbidden, '只能使用本人上传的图片作为头像')
+  file.ownerId = user.userId
+  return info
 }
 
 // ---- routes ----------------------------------------------------------------------------
@@ -426,7 +505,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
     async (request) => {
       const mail = requireMailAddress((request.query as { mobileOrEmail: string }).mobileOrEmail)
       if (findUserByMail(mail)) return c.fail(CODES.failed, '该邮箱已注册')
-      mailCode('register', mail)
+      mailCode(request, 'register', mail)
       return c.ok()
     },
   )
@@ -450,7 +529,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
       if (findUserByMail(mail)) return c.fail(CODES.failed, '该邮箱已注册')
       requireNewPassword(q.password)
       takeCode('register', mail, q.code)
-      const user = createUser({ userMail: mail, password: q.password, userType: 2, profilePending: true })
+      const user = createUser({ userMail: mail, passwordHash: await hashPassword(q.password), userType: 2, profilePending: true })
       return tokenAnswer(user)
     },
   )
@@ -470,7 +549,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
       if (findUserByMail(mail)) return c.fail(CODES.failed, '该邮箱已注册')
       requireNewPassword(b.loginPassword)
       takeCode('register', mail, b.code)
-      const user = createUser({ userMail: mail, password: b.loginPassword, userType: 0, profilePending: true })
+      const user = createUser({ userMail: mail, passwordHash: await hashPassword(b.loginPassword), userType: 0, profilePending: true })
       return c.ok(user.userId)
     },
   )
@@ -487,14 +566,14 @@ function routes(app: FastifyInstance, c: AreaContext): void {
       },
     },
     async (request) => {
-      const b = request.body as { userId: number; nickName?: string | null; userMobile?: string | null; fileId?: unknown }
+      const b = request.body as { userId: number; nickName?: string | null; userMobile?: string | null; fileId?: unknown; filePath?: unknown }
       const user = findUser(b.userId)
       const signedIn = c.currentUser(request)
       const open = user && user.profilePending && now() - user.userRegtime * 1000 <= PROFILE_WINDOW_MS
       if (!user || !open || (signedIn && signedIn.userId !== user.userId)) {
         return c.fail(CODES.forbidden, '只能在注册后完善本人的资料')
       }
-      const avatar = avatarFrom(b.fileId)
+      const avatar = avatarFrom(user, b.fileId, b.filePath)
       if (b.nickName) user.nickName = b.nickName
       if (typeof b.userMobile === 'string') user.userMobile = b.userMobile
       if (avatar) user.avatar = avatar
@@ -517,8 +596,8 @@ function routes(app: FastifyInstance, c: AreaContext): void {
       const q = request.query as { username: string; password: string }
       const plain = decoded(q.password, settings)
       const user = findUserByMail(q.username)
-      if (!user || !verifyPassword(plain, user.passwordHash)) throw badCredentials()
-      return tokenAnswer(user)
+      if (!(await checkPassword(q.username, plain, user))) throw badCredentials()
+      return tokenAnswer(user!)
     },
   )
 
@@ -529,7 +608,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
       const mail = (request.query as { mobileOrEmail: string }).mobileOrEmail.trim()
       const user = findUserByMail(mail)
       if (!user) return c.fail(CODES.failed, '该邮箱未注册')
-      mailCode('forget', user.userMail)
+      mailCode(request, 'forget', user.userMail)
       return c.ok()
     },
   )
@@ -564,7 +643,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
       if (b.loginPassword !== b.loginPassword1) return c.fail(CODES.failed, '两次密码输入不一致')
       requireNewPassword(b.loginPassword)
       resetOpen.delete(key)
-      setPassword(user.userId, b.loginPassword)
+      await setPassword(user.userId, b.loginPassword)
       return c.ok()
     },
   )
@@ -595,11 +674,11 @@ function routes(app: FastifyInstance, c: AreaContext): void {
     },
     async (request) => {
       const me = c.requireUser(request)
-      const b = request.body as { userId?: number | null; nickName: string; userMobile?: string | null; fileId?: unknown }
+      const b = request.body as { userId?: number | null; nickName: string; userMobile?: string | null; fileId?: unknown; filePath?: unknown }
       if (b.userId !== undefined && b.userId !== null && b.userId !== me.userId) {
         return c.fail(CODES.forbidden, '只能修改本人的资料')
       }
-      const avatar = avatarFrom(b.fileId)
+      const avatar = avatarFrom(me, b.fileId, b.filePath)
       me.nickName = b.nickName
       if (typeof b.userMobile === 'string') me.userMobile = b.userMobile
       if (avatar) me.avatar = avatar
@@ -610,7 +689,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
   const currentPasswordCheck = async (request: FastifyRequest) => {
     const me = c.requireUser(request)
     const plain = decoded((request.body as { password: string }).password, settings)
-    if (!verifyPassword(plain, me.passwordHash)) throw badCredentials()
+    if (!(await checkPassword(me.userMail, plain, me))) throw badCredentials()
     passwordChecked.set(c.bearerToken(request)!, now())
     return c.ok()
   }
@@ -623,7 +702,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
     requireFreshCheck(request)
     const { password } = request.body as { password: string }
     requireNewPassword(password)
-    setPassword(me.userId, password)
+    await setPassword(me.userId, password)
     return c.ok()
   })
 
@@ -633,7 +712,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
     const mail = requireMailAddress((request.query as { email: string }).email)
     if (mailKey(mail) === mailKey(me.userMail)) return c.fail(CODES.failed, '新邮箱与当前邮箱相同')
     if (findUserByMail(mail)) return c.fail(CODES.failed, '该邮箱已被其他账号使用')
-    mailCode('bind', mail, me.userId)
+    mailCode(request, 'bind', mail, me.userId)
     return c.ok()
   })
 
@@ -666,9 +745,10 @@ function routes(app: FastifyInstance, c: AreaContext): void {
   )
 }
 
-function seed(c: AreaContext): void {
+async function seed(c: AreaContext): Promise<void> {
   ctx = c
   rows = new Map()
+  const hashes = await Promise.all(DEMO_USERS.map((d) => demoHash(d.userId, d.password)))
   for (const [i, d] of DEMO_USERS.entries()) {
     rows.set(d.userId, {
       userId: d.userId,
@@ -679,7 +759,7 @@ function seed(c: AreaContext): void {
       userType: d.userType,
       userRegtime: DEMO_REGTIME + i * 86400,
       parentId: d.parentId,
-      passwordHash: demoHash(d.userId, d.password),
+      passwordHash: hashes[i]!,
       profilePending: false,
     })
   }
@@ -688,6 +768,7 @@ function seed(c: AreaContext): void {
   resetOpen = new Map()
   passwordChecked = new Map()
   cancellationLog = []
+  limits = newLimits(() => c.now())
 
   guidePictures ??= GUIDE.map((g) => discPicture(375, 667, g.colour))
   GUIDE.forEach((g, i) => c.fileHost.seed(g.fileId, `guide/guide-${g.fileId}.png`, guidePictures![i]!, 'image/png'))

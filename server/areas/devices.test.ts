@@ -70,6 +70,26 @@ describe('serial-code look-up and binding', () => {
     expect(a.json.data).toMatchObject({ qdUserId, userId, devCode: code })
   })
 
+  it.each([
+    ['another tenant’s device in a system', 'user', 'QV24L0001', ['devCode', 'qdUserId', 'userId']],
+    ['another distributor’s device in stock', 'dist', SCAN_CODES.otherDistributor, ['devCode', 'qdUserId', 'userId']],
+    ['a device owned by another user', 'user', SCAN_CODES.ownedByOther, ['devCode', 'qdUserId', 'userId']],
+    ['a device of nobody, which the battery list adds by name', 'installer2', SCAN_CODES.freeOnline, ['devCode', 'devName', 'online', 'qdUserId', 'userId']],
+  ])('tells about %s only what the scan decision needs', async (_, who, devCode, fields) => {
+    const a = await get(who, '/api/kesudev/code', { devCode })
+    expect(Object.keys(a.json.data).sort()).toEqual(fields)
+  })
+
+  it.each([
+    ['the own device in a system', 'user2', 'QV24L0001'],
+    ['a device of a customer', 'installer2', 'QV24L0001'],
+    ['a device of an own installer', 'dist', SCAN_CODES.installerOwn],
+    ['a device meant for the own system', 'user', SCAN_CODES.distributorOwn],
+  ])('gives the whole look-up for %s', async (_, who, devCode) => {
+    const a = await get(who, '/api/kesudev/code', { devCode })
+    expect(Object.keys(a.json.data).sort()).toEqual(['devCode', 'devName', 'online', 'projectId', 'qdUserId', 'userId'])
+  })
+
   it('answers no record for an unknown code and refuses an empty one', async () => {
     expect((await get('dist', '/api/kesudev/code', { devCode: SCAN_CODES.unknown })).json).toMatchObject({ code: 0, data: null })
     expect((await get('dist', '/api/kesudev/code', { devCode: '' })).json.code).toBe(2)

@@ -4,15 +4,17 @@
  * statistics of the device dashboard.
  *
  * Who sees a device: whoever sees its system (systems area). A look-up by serial code
- * answers any signed-in user (it only says to whom a device belongs); binding needs a
- * system the user sees and a device that is not someone else's.
+ * answers any signed-in user, but about a device outside the user's care it says only what
+ * the scan roads decide by: to whom it belongs, and for a device of nobody the name and
+ * online state that adding it needs. Binding needs a system the user sees and a device
+ * that is not someone else's.
  *
  * Devices not yet in any system stand in a stock of serial codes, one for every branch of
  * the two scan roads (see `SCAN_CODES`).
  */
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODES, S, defineArea, type AreaContext } from '../area.ts'
-import { findUser, type UserRow } from './accounts.ts'
+import { findUser, isInCareOf, type UserRow } from './accounts.ts'
 import { DEMO_PROJECT_IDS, DEVICE_MODELS, FILLER_PROJECT_IDS, canSeeProject, onProjectRemoved, projectById, provideDeviceFacts, type Lang } from './systems.ts'
 import { ALARM_KINDS } from '../../src/domain/alarms.ts'
 import en from '../../src/locale/en.ts'
@@ -207,11 +209,11 @@ export function toDeviceRecord(d: DeviceRow, lang: Lang) {
   return record
 }
 
-function lookupOf(devCode: string) {
+function lookupOf(user: UserRow, devCode: string) {
   const inSystem = allDevices().find((d) => d.devCode === devCode)
   if (inSystem) {
     const p = projectById(inSystem.projectId)
-    return {
+    const full = {
       qdUserId: distributorOf(inSystem.projectId) ?? NOBODY,
       userId: p?.customerId ?? NOBODY,
       devCode: inSystem.devCode,
@@ -219,9 +221,31 @@ function lookupOf(devCode: string) {
       projectId: inSystem.projectId,
       online: inSystem.online ?? 0,
     }
+    return canSeeDevice(user, inSystem) ? full : scanDecisionOnly(full)
   }
   const s = stock.get(devCode)
-  return s ? { ...s } : null
+  if (!s) return null
+  return stockInCareOf(user, s) ? { ...s } : scanDecisionOnly(s)
+}
+
+/** A device in stock is the user's business when it is registered to them or theirs, owned by them, or meant for a system they see. */
+function stockInCareOf(user: UserRow, s: StockRow): boolean {
+  if (!isNobody(s.qdUserId) && (Number(s.qdUserId) === user.userId || isInCareOf(user.userId, Number(s.qdUserId)))) return true
+  if (!isNobody(s.userId) && Number(s.userId) === user.userId) return true
+  const p = isNobody(s.projectId) ? undefined : projectById(s.projectId)
+  return !!p && canSeeProject(user, p)
+}
+
+/**
+ * What both scan roads need of a device outside the user's care: whether it has a
+ * distributor and an owner (never the user, or it would be in their care), and for a
+ * device of no distributor the name and online state under which it is added. Its
+ * system, and the name and state of someone else's device, stay with its owner.
+ */
+function scanDecisionOnly(l: Pick<StockRow, 'qdUserId' | 'userId' | 'devCode' | 'devName' | 'online'>) {
+  const answer: Record<string, unknown> = { qdUserId: l.qdUserId, userId: l.userId, devCode: l.devCode }
+  if (isNobody(l.qdUserId)) Object.assign(answer, { devName: l.devName, online: l.online })
+  return answer
 }
 
 // ---- live values and statistics ------------------------------------------------------------
@@ -388,8 +412,8 @@ function routes(app: FastifyInstance, c: AreaContext): void {
   })
 
   app.get('/api/kesudev/code', { schema: { querystring: S.object({ devCode: S.text(64) }, ['devCode']) } }, async (request) => {
-    c.requireUser(request)
-    return c.ok(lookupOf((request.query as { devCode: string }).devCode.trim()))
+    const user = c.requireUser(request)
+    return c.ok(lookupOf(user, (request.query as { devCode: string }).devCode.trim()))
   })
 
   app.post(

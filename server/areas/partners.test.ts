@@ -139,7 +139,7 @@ describe('creating and removing installers', () => {
     const row = findUser(a.json.data)!
     expect(row).toMatchObject({ userType: 1, parentId: DEMO_IDS.distributor, nickName: 'New Fitter', userMobile: '' })
     expect(row.passwordHash).not.toContain(settings.initialAccountPassword)
-    expect(verifyPassword(settings.initialAccountPassword, row.passwordHash)).toBe(true)
+    expect(await verifyPassword(settings.initialAccountPassword, row.passwordHash)).toBe(true)
     expect((await passwordGrant(app, form.userMail, settings.initialAccountPassword)).json.code).toBe(0)
     expect((await listed('dist', 1)).map((r) => r.userMail)).toContain(form.userMail)
   })

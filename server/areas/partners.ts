@@ -232,7 +232,7 @@ let manuals: DocumentRow[] = []
 let shared: DocumentRow[] = []
 
 /** The seeded customers share one hash of the demo password, made once per process. */
-let customerHash: string | undefined
+let customerHash: Promise<string> | undefined
 let pictures: Map<number, Buffer> | undefined
 
 const nowSeconds = () => Math.floor((ctx ? ctx.now() : Date.now()) / 1000)
@@ -384,7 +384,7 @@ function routes(app: FastifyInstance, c: AreaContext): void {
       if (!MOBILE.test(userMobile)) return c.fail(CODES.failed, '联系电话格式不正确')
       const password = c.settings.initialAccountPassword
       if (!password) return c.fail(CODES.failed, '未设置新账号的初始密码')
-      const row = createUser({ userMail, password, userType: 1, nickName, userMobile, parentId: distributor.userId })
+      const row = createUser({ userMail, passwordHash: await hashPassword(password), userType: 1, nickName, userMobile, parentId: distributor.userId })
       return c.ok(row.userId)
     },
   )
@@ -533,11 +533,11 @@ function seedPictures(c: AreaContext): void {
   for (const id of PARTNER_FILE_IDS.manualPictures) c.fileHost.seed(id, `manual/cover-${id}.png`, pictures.get(id)!, 'image/png')
 }
 
-function seedCustomers(): void {
-  customerHash ??= hashPassword(DEMO_PASSWORD)
+async function seedCustomers(): Promise<void> {
+  const passwordHash = await (customerHash ??= hashPassword(DEMO_PASSWORD))
   const count = SEEDED_CUSTOMERS.length
   SEEDED_CUSTOMERS.forEach((s, i) => {
-    const row = createUser({ ...s, password: DEMO_PASSWORD, passwordHash: customerHash, userType: 2 })
+    const row = createUser({ ...s, passwordHash, userType: 2 })
     // The first one is the newest of them.
     row.userRegtime = CUSTOMER_REGTIME + (count - i) * 86400
     if (s.withAvatar) row.avatar = fileInfo(PARTNER_FILE_IDS.customerAvatar)
@@ -611,10 +611,10 @@ function seedDocuments(): void {
   }
 }
 
-function seed(c: AreaContext): void {
+async function seed(c: AreaContext): Promise<void> {
   ctx = c
   seedPictures(c)
-  seedCustomers()
+  await seedCustomers()
   seedFeedback()
   seedQuestions()
   seedDocuments()

@@ -2,10 +2,10 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { standInContext } from '../app.ts'
-import { UPLOAD_MAX_BYTES } from '../files.ts'
+import { buildApi, standInContext } from '../app.ts'
+import { UPLOAD_MAX_BYTES, buildFileHost } from '../files.ts'
 import { png } from '../png.ts'
-import { call, testApi } from '../testing.ts'
+import { call, settings, signIn, testApi } from '../testing.ts'
 import { FIRMWARE_FILE_PATH, FIRMWARE_SIZE, INSTALLED_VERSION_CODE, firmwareBytes } from './shared.ts'
 
 let app: FastifyInstance
@@ -29,12 +29,12 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   return Buffer.concat(chunks)
 }
 
-async function upload(payload: Buffer, url = '/api/business/file/upload/file') {
-  const res = await app.inject({
+async function upload(payload: Buffer, url = '/api/business/file/upload/file', on = app, auth?: string) {
+  const res = await on.inject({
     method: 'POST',
     url,
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(auth ? { authorization: auth } : {}) },
   })
   return JSON.parse(res.body)
 }
@@ -78,6 +78,56 @@ describe('picture upload', () => {
     const refused = await upload(multipart([{ name: 'file', filename: 'a.txt', type: 'text/plain', data: 'hello' }]), '/api///api/business/file/upload/file')
     expect(refused.code).not.toBe(1)
     expect(refused.msg).toContain('只能上传图片')
+  })
+})
+
+describe('stored uploads', () => {
+  /** A PNG by its first bytes, with a page behind them that a browser sniffing the type would run. */
+  const polyglot = Buffer.concat([picture, Buffer.from('<html><body><script>alert(document.domain)</script></body></html>')])
+
+  it('keeps all uploads together under their cap: past it an upload is refused and nothing stored is dropped', async () => {
+    const cap = 1024 * 1024
+    const capped = await buildApi({ testMode: true, quiet: true, settings: { ...settings, uploadTotalMaxBytes: cap } })
+    try {
+      const big = Buffer.concat([picture, Buffer.alloc(300 * 1024)])
+      const answers = []
+      for (let i = 0; i < 20; i++) answers.push(await upload(multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: big }]), undefined, capped))
+      const stored = answers.filter((a) => a.code === 0)
+      expect(stored).toHaveLength(Math.floor(cap / big.length))
+      expect(answers.slice(stored.length).every((a) => a.code === 1 && a.msg === '上传空间已满，暂时不能上传图片')).toBe(true)
+      const files = standInContext(capped).fileHost
+      expect(files.uploadedBytes).toBeLessThanOrEqual(cap)
+      for (const a of stored) expect(files.get(a.data.filePath)?.data.length).toBe(big.length)
+
+      await call(capped, 'POST', '/__test/reset')
+      expect((await upload(multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: big }]), undefined, capped)).code).toBe(0)
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it.each([
+    ['an uploaded picture that is also a page', 'upload', 'image/png', /^inline; filename="[\w.-]+\.png"$/],
+    ['the firmware', 'firmware', 'application/octet-stream', /^attachment; filename="quenvaris-bms-103\.bin"$/],
+  ])('serves %s with its stored type, no sniffing and a disposition that never shows a page', async (_, kind, type, disposition) => {
+    const filePath = kind === 'upload' ? (await upload(multipart([{ name: 'file', filename: 'a.html', type: 'text/html', data: polyglot }]))).data.filePath : FIRMWARE_FILE_PATH
+    const host = await buildFileHost(standInContext(app).fileHost)
+    try {
+      const res = await host.inject({ method: 'GET', url: `/${filePath}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe(type)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-disposition']).toMatch(disposition)
+    } finally {
+      await host.close()
+    }
+  })
+
+  it('makes a picture uploaded with a token its user’s at once', async () => {
+    const auth = await signIn(app, 'user@quenvaris.test')
+    const a = await upload(multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: picture }]), undefined, app, auth)
+    expect(standInContext(app).fileHost.find(a.data.fileId)?.ownerId).toBe(4)
+    expect((await call(app, 'POST', '/api/user/current/info/edit', { body: { nickName: 'Me', fileId: a.data.fileId }, auth })).json.code).toBe(0)
   })
 })
 

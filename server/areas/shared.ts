@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODES, S, defineArea, type AreaContext } from '../area.ts'
-import { UPLOAD_MAX_BYTES } from '../files.ts'
+import { StoreFullError, UPLOAD_MAX_BYTES } from '../files.ts'
 
 type ApiEnvelopeLike = { code: number; msg?: string; data?: unknown }
 
@@ -136,8 +136,14 @@ function routes(app: FastifyInstance, c: AreaContext): void {
     if (data.length === 0) return c.fail(CODES.failed, '文件为空')
     const kind = imageKind(data)
     if (!kind) return c.fail(CODES.failed, '只能上传图片（PNG、JPEG、GIF、WEBP、BMP）')
-    const stored = c.fileHost.store(data, { ...kind, dir: 'upload' })
-    return { fileId: stored.fileId, filePath: stored.filePath }
+    try {
+      // The app's uploads carry no token; one that does makes the picture its user's at once.
+      const stored = c.fileHost.store(data, { ...kind, dir: 'upload', ownerId: c.currentUser(request)?.userId })
+      return { fileId: stored.fileId, filePath: stored.filePath }
+    } catch (err) {
+      if (err instanceof StoreFullError) return c.fail(CODES.failed, '上传空间已满，暂时不能上传图片')
+      throw err
+    }
   }
 
   /**

@@ -137,8 +137,12 @@ describe('device simulator: faults', () => {
     sim.faults.inject({ ...rule, match: { protocol: 'modbus', register: 0x02f4 } })
     const client = await rawClient(sim.port)
     client.send(PORT_WRITE)
+    if (frames > 0) await client.nth(frames)
     await pause(60)
-    expect(client.reads).toEqual(reads)
+    // A busy machine may merge reads that the simulator wrote apart (a split answer then
+    // arrives in one piece), never the reverse: the bytes are compared whole.
+    expect(client.reads.join('')).toBe(reads.join(''))
+    if (rule.kind === 'coalesce') expect(client.reads).toHaveLength(1)
     expect(client.frames.length).toBe(frames)
     // Used up: the next write is answered normally.
     client.send(PORT_WRITE)

@@ -9,9 +9,12 @@
  *   {"type":"closed"}                          the device closed the connection
  * Closing the WebSocket closes the TCP connection. Frame bytes are never logged: they carry the
  * Wi-Fi password and the broker credentials.
+ *
+ * A browser opens a WebSocket for a page of any site, so the handshake of a page whose origin
+ * is not the app's own is refused with 403 before anything else happens (no TCP connect).
  */
 import net from 'node:net'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from '@fastify/websocket'
 
 export interface RelayTarget {
@@ -23,6 +26,10 @@ export interface RelayOptions {
   /** "host:port" as the app asks for it → where the relay really connects. */
   allow: Map<string, RelayTarget>
   connectTimeoutMs?: number
+  /** Whether a handshake's `Origin` (undefined when it sent none) may use the relay; any when not given. */
+  allowOrigin?: (origin: string | undefined) => boolean
+  /** Refusals are also written here (the stand-in's console), beside the request log. */
+  logLine?: (line: string) => void
 }
 
 type RelayNote = { type: 'connected' } | { type: 'closed' } | { type: 'error'; code: string; message: string }
@@ -34,7 +41,16 @@ function note(socket: WebSocket, message: RelayNote): void {
 export default async function relay(app: FastifyInstance, opts: RelayOptions): Promise<void> {
   const connectTimeoutMs = opts.connectTimeoutMs ?? 30_000
 
-  app.get<{ Querystring: { host?: string; port?: string } }>('/relay', { websocket: true }, (socket, request) => {
+  const refuseOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin
+    if (!opts.allowOrigin || opts.allowOrigin(origin)) return
+    const shown = String(origin).slice(0, 200)
+    request.log.warn({ origin: shown }, 'device relay refused a page of another origin')
+    opts.logLine?.(`relay refused a WebSocket from origin ${JSON.stringify(shown)}`)
+    return reply.code(403).type('text/plain; charset=utf-8').send('origin not allowed')
+  }
+
+  app.get<{ Querystring: { host?: string; port?: string } }>('/relay', { websocket: true, preValidation: refuseOrigin }, (socket, request) => {
     const asked = `${String(request.query.host ?? '')}:${String(request.query.port ?? '')}`.slice(0, 200)
     const target = opts.allow.get(asked)
     if (!target) {

@@ -30,8 +30,8 @@ interface Session {
   ws: WebSocket
 }
 
-function open(host: string, port: number | string): Promise<Session> {
-  const ws = new WebSocket(`${stand.url}?host=${encodeURIComponent(host)}&port=${port}`)
+function open(host: string, port: number | string, origin?: string): Promise<Session> {
+  const ws = new WebSocket(`${stand.url}?host=${encodeURIComponent(host)}&port=${port}`, origin ? { origin } : {})
   const session: Session = { notes: [], bytes: [], ws, closeCode: new Promise((resolve) => ws.on('close', (code) => resolve(code))) }
   ws.on('message', (data: Buffer, isBinary) => {
     if (isBinary) session.bytes.push(data)
@@ -78,6 +78,29 @@ describe('device relay', () => {
     expect([sim.state.connections, sim.state.openConnections]).toEqual([1, 0])
     const log = stand.logs.join('\n')
     expect(log).not.toMatch(/S3cret|"data":\[|02f4|075b/i)
+  })
+
+  it.each([
+    ['a site on the internet', 'https://attacker.example'],
+    ['a look-alike of the local host', 'http://localhost.attacker.example'],
+    ['a file opened in the browser', 'null'],
+  ])('refuses the handshake of a page of %s before connecting to anything, and logs it', async (_, origin) => {
+    const refused = await new Promise<number>((resolve, reject) => {
+      const ws = new WebSocket(`${stand.url}?host=192.168.4.1&port=502`, { origin })
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.on('open', () => reject(new Error('the relay took a foreign origin')))
+      ws.on('error', reject)
+    })
+    expect(refused).toBe(403)
+    expect(sim.state.connections).toBe(0)
+    expect(stand.logs.join('')).toContain(`"origin":${JSON.stringify(origin)}`)
+  })
+
+  it.each([['the app on a local port', 'http://127.0.0.1:7073'], ['a phone web view', 'capacitor://localhost']])('takes the handshake of %s', async (_, origin) => {
+    const session = await open('192.168.4.1', 502, origin)
+    await until(() => session.notes.length > 0)
+    expect(session.notes).toEqual([{ type: 'connected' }])
+    session.ws.close()
   })
 
   it('reports a mapped device that cannot be reached', async () => {

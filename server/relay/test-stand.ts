@@ -2,6 +2,7 @@
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import relay, { type RelayTarget } from './index'
+import { isLocalOrigin } from '../origins'
 
 export interface RelayStand {
   app: FastifyInstance
@@ -15,7 +16,7 @@ export async function startRelayStand(allow: Record<string, RelayTarget>): Promi
   const logs: string[] = []
   const app = Fastify({ logger: { level: 'debug', stream: { write: (line: string) => void logs.push(line) } } })
   await app.register(websocket)
-  await app.register(relay, { allow: new Map(Object.entries(allow)), connectTimeoutMs: 2000 })
+  await app.register(relay, { allow: new Map(Object.entries(allow)), connectTimeoutMs: 2000, allowOrigin: isLocalOrigin })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, url: address.replace(/^http/, 'ws') + '/relay', logs, close: () => app.close() }
 }

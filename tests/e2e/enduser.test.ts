@@ -8,7 +8,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, el, open, settle, signedInApp, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
+import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedInApp, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
 import { loadSettings } from '../../server/settings.ts'
 
@@ -123,6 +123,7 @@ async function checkScreens(app: AppSession, screens: Screen[], shotPrefix: stri
   const home = await topRoute(page)
   for (const s of screens) {
     await open(page, s.url)
+    if (s.texts.includes('这是富文本')) await drawnRichText(page)
     const shown = await visiblePage(page).innerText()
     for (const text of s.texts) assert.ok(shown.includes(text), `${s.url} shows ${JSON.stringify(text)}`)
     const placeholders = await visiblePage(page).locator('input').evaluateAll((ins) => ins.map((i) => (i as HTMLInputElement).placeholder))
@@ -460,13 +461,13 @@ test('settings: cache size and clearing, the switch, the agreement screen by typ
     await el(page, testId).click()
     await waitRoute(page, 'pages/yonghu/registration/registration')
     assert.equal((await visiblePage(page).locator('.header-title').innerText()).trim(), title)
-    assert.equal((await el(page, 'rich-text').innerText()).trim(), '这是富文本')
+    assert.equal((await (await drawnRichText(page)).innerText()).trim(), '这是富文本')
     await back(page, SYSTEM)
   }
   for (const [url, title] of [['/pages/yonghu/registration/registration', '注册协议'], ['/pages/yonghu/registration/registration?type=3', '']] as const) {
     await open(page, url)
     assert.equal((await visiblePage(page).locator('.header-title').innerText()).trim(), title)
-    assert.equal((await el(page, 'rich-text').innerText()).trim(), '这是富文本')
+    assert.equal((await (await drawnRichText(page)).innerText()).trim(), '这是富文本')
     await back(page, SYSTEM)
   }
 

@@ -269,6 +269,13 @@ export function el(page: Page, testId: string): Locator {
   return visiblePage(page).getByTestId(testId)
 }
 
+/** A rich-text view of the top page once it is drawn: the sanitiser comes with the first rich text, a moment after the page. */
+export async function drawnRichText(page: Page, testId = 'rich-text'): Promise<Locator> {
+  const view = el(page, testId)
+  await view.filter({ hasText: /\S/ }).waitFor()
+  return view
+}
+
 /** Waits for a toast (one showing `expected` when given). */
 export async function toast(page: Page, expected?: string | RegExp): Promise<void> {
   const t = page.getByTestId('toast')

@@ -6,7 +6,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { closeAll, topRoute, visiblePage, atMyTab, el, open, received, scrollToBottom, settle, signedIn, toast, waitReceived, waitRoute, waitRows, type AppSession } from './harness.ts'
+import { closeAll, drawnRichText, topRoute, visiblePage, atMyTab, el, open, received, scrollToBottom, settle, signedIn, toast, waitReceived, waitRoute, waitRows, type AppSession } from './harness.ts'
 import { DEMO_NEWS } from '../../server/areas/support.ts'
 
 after(closeAll)
@@ -87,7 +87,7 @@ test('messages: details keep "&", "?", "#" and "%", post the read mark each time
     assert.equal(await el(page, 'news-sketch').innerText(), listed)
     assert.match(listed, /5%.*#2.*&.*？/)
     assert.match(await el(page, 'news-time').innerText(), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const rich = await el(page, 'rich-text').innerText()
+    const rich = await (await drawnRichText(page)).innerText()
     assert.match(rich, /94% → 99%/)
     assert.match(rich, /a=1&b=2#top/)
     const saves = await waitReceived(app, '/api/news/save', round, 100)
@@ -225,7 +225,7 @@ test('about us: the maker\'s text and the way to the contact page; contact lines
   await el(page, 'about-us').click()
   await waitRoute(page, ABOUT_US)
   await el(page, 'about-name').filter({ hasText: '关于我们' }).waitFor()
-  assert.match(await el(page, 'rich-text').innerText(), /Quenvaris 专注于家庭储能系统/)
+  assert.match(await (await drawnRichText(page)).innerText(), /Quenvaris 专注于家庭储能系统/)
   const [config] = await waitReceived(app, '/api/config/info/code', 1, 100)
   assert.deepEqual(config!.query, { code: 'GYWM', type: '0' })
   await settle(page, 400)

@@ -7,7 +7,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { closeAll, openApp, visiblePage, el, open, received, serverCall, signedInWithToken, stackRoutes, toastText, until, waitReceived, waitRoute } from './harness.ts'
+import { closeAll, drawnRichText, openApp, visiblePage, el, open, received, serverCall, signedInWithToken, stackRoutes, toastText, until, waitReceived, waitRoute } from './harness.ts'
 import { back, openFromHome, pullDown, scrollToBottom, texts } from './partners-kit.ts'
 import { DISTRIBUTOR_FEEDBACK_COUNT, MANUAL_COUNT, PARTNER_FILE_IDS } from '../../server/areas/partners.ts'
 import { png } from '../../server/png.ts'
@@ -202,7 +202,7 @@ test('FAQ: the classes in the server\'s order with their questions, a late answe
   await waitRoute(page, ANSWER)
   assert.deepEqual((await stackRoutes(page)).at(-1)!.query, { id: '101' })
   await until('the answer', async () => (await el(page, 'answer-title').innerText()) === '手机找不到设备热点怎么办？')
-  assert.match(await el(page, 'answer-body').innerHTML(), /<b>QUENVARIS-<\/b>/)
+  assert.match(await (await drawnRichText(page, 'answer-body')).innerHTML(), /<b>QUENVARIS-<\/b>/)
   assert.equal(await visiblePage(page).locator('.header-title-text').innerText(), '手机找不到设备热点怎么办？')
   assert.deepEqual((await received(app, '/api/common/problem/info'))[0]!.query, { id: '101' })
   await app.screenshot('partners-faq-answer')
@@ -238,7 +238,7 @@ test('FAQ in English; no classes gives the empty state; an answer\'s scripts and
   await open(app, `/${ANSWER}?id=101`)
   await until('the body', async () => (await count(page, 'answer-body')) === 1)
   await page.waitForTimeout(300)
-  const html = await el(page, 'answer-body').innerHTML()
+  const html = await (await drawnRichText(page, 'answer-body')).innerHTML()
   assert.doesNotMatch(html, /onload|<script|javascript:/)
   assert.equal(await page.evaluate(() => (globalThis as any).__faqHit), undefined)
   await app.close()
@@ -270,7 +270,7 @@ test('manuals: "?id=1" lists the manuals with pictures where they have one, page
   assert.equal((await stackRoutes(page)).at(-1)!.query.id, '{"index":"1","id":1}')
   await until('the detail', async () => (await el(page, 'manual-title').innerText()) === '快速入门')
   assert.equal(await visiblePage(page).locator('.header-title-text').innerText(), '操作手册详情')
-  assert.match(await el(page, 'manual-body').innerHTML(), /<ol>/)
+  assert.match(await (await drawnRichText(page, 'manual-body')).innerHTML(), /<ol>/)
   assert.deepEqual((await received(app, '/api/kesuoperating/info'))[0]!.query, { id: '1' })
   await app.screenshot('partners-manual-detail')
   await back(app)
@@ -363,7 +363,7 @@ test('sample screens: customer details signed in, its remark stops at 240 and it
 
   await open(app, '/pages/qudaoshang/listdetails/listdetails')
   assert.equal(await visiblePage(page).locator('.title').innerText(), '故障排查一')
-  assert.equal(await el(page, 'sample-rich').innerText(), '这是富文本')
+  assert.equal(await (await drawnRichText(page, 'sample-rich')).innerText(), '这是富文本')
   await app.screenshot('partners-sample-list-detail')
   await page.waitForTimeout(200)
   const traffic = (await app.api('/__test/requests')).data.filter((r: { path: string }) => /user|kesushare|kesuoperating/.test(r.path))
