@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { MAX_JSON_DEPTH, buildApi, jsonNestingExceeds, startStandIn, withSettingsMeta, type StandIn } from './app.ts'
 import { DEMO_PASSWORD } from './areas/accounts.ts'
 import { FIRMWARE_FILE_PATH, firmwareMd5 } from './areas/shared.ts'
-import { basic, call, encoded, settings, signIn, testApi } from './testing.ts'
+import { basic, call, encoded, passwordGrant, settings, signIn, testApi } from './testing.ts'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 
@@ -96,6 +96,18 @@ describe('answers of the API', () => {
     ['exactly the limit', '['.repeat(3) + ']'.repeat(3), false],
   ])('measures the nesting of %s', (_, text, exceeds) => {
     expect(jsonNestingExceeds(text, 3)).toBe(exceeds)
+  })
+
+  it('keeps the data of each instance its own', async () => {
+    const other = await buildApi({ testMode: true, quiet: true, settings })
+    try {
+      const auth = await signIn(app, 'user@quenvaris.test')
+      expect((await call(app, 'POST', '/api/user/logout/apply', { body: { type: 1 }, auth })).json.code).toBe(0)
+      expect((await passwordGrant(app, 'user@quenvaris.test', DEMO_PASSWORD)).json.code).toBe(16)
+      expect((await passwordGrant(other, 'user@quenvaris.test', DEMO_PASSWORD)).json.code).toBe(0)
+    } finally {
+      await other.close()
+    }
   })
 
   it('has no test hooks outside test mode', async () => {

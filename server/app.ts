@@ -1,9 +1,10 @@
 /**
  * The local stand-in of the maker's server: the API (with the built app, the agreement
  * pages and the device-link relay) on one port and the file host on another, both on
- * 127.0.0.1 only. Areas in `server/areas/` bring the endpoints and the demo data.
+ * 127.0.0.1 only. The areas that `server/areas/index.ts` lists bring the endpoints; the
+ * demo data of one instance is made by `server/seed.ts`.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -11,7 +12,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
-import { ApiError, CODES, S, fail, ok, paged, type Area, type AreaContext } from './area.ts'
+import { ApiError, CODES, S, fail, ok, paged, type AreaContext } from './area.ts'
 import { agreementPage } from './agreements.ts'
 import { FileStore, UPLOAD_MAX_BYTES, buildFileHost } from './files.ts'
 import { isLocalOrigin } from './origins.ts'
@@ -19,14 +20,12 @@ import { Outbox } from './outbox.ts'
 import { Sessions } from './sessions.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { TestHooks, pathOf } from './test-hooks.ts'
-import type { UserRow } from './areas/accounts.ts'
+import { AREAS } from './areas/index.ts'
+import type { UserRow } from './records.ts'
+import { seedData, type StandInData } from './seed.ts'
 
 export const HOST = '127.0.0.1'
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
-const AREAS_DIR = join(SERVER_DIR, 'areas')
-/** Areas whose data others build on are seeded first; the rest follow by name. */
-const FIRST_AREAS = ['accounts', 'shared']
-
 export interface StandInOptions {
   /** Ports: 0 = any free port. Defaults from the settings; in test mode 0 unless the environment names one. */
   apiPort?: number
@@ -64,31 +63,6 @@ export interface BuildApiOptions {
   /** The device simulator: reset together with the data, and handed to the areas. */
   sim?: DeviceSim
   logLine?: (line: string) => void
-}
-
-interface LoadedArea {
-  area: Area
-  module: Record<string, unknown>
-}
-
-async function loadAreas(): Promise<LoadedArea[]> {
-  const files = readdirSync(AREAS_DIR)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
-    .sort()
-  const loaded: LoadedArea[] = []
-  for (const file of files) {
-    const module = (await import(pathToFileURL(join(AREAS_DIR, file)).href)) as Record<string, unknown>
-    const area = module.default as Area | undefined
-    if (!area || typeof area.name !== 'string' || typeof area.routes !== 'function') {
-      throw new Error(`server/areas/${file} must default-export defineArea({ name, routes })`)
-    }
-    loaded.push({ area, module })
-  }
-  const rank = (a: LoadedArea) => {
-    const i = FIRST_AREAS.indexOf(a.area.name)
-    return i < 0 ? FIRST_AREAS.length : i
-  }
-  return loaded.sort((a, b) => rank(a) - rank(b) || a.area.name.localeCompare(b.area.name))
 }
 
 async function optionalModule(relativePath: string): Promise<Record<string, unknown> | undefined> {
@@ -178,19 +152,27 @@ async function resetSim(sim: DeviceSim | undefined): Promise<void> {
   sim.faults?.clear?.()
 }
 
-const contexts = new WeakMap<FastifyInstance, AreaContext>()
+const instances = new WeakMap<FastifyInstance, { ctx: AreaContext; data: () => StandInData }>()
+
+function instance(app: FastifyInstance) {
+  const found = instances.get(app)
+  if (!found) throw new Error('not a stand-in API instance')
+  return found
+}
 
 /** The context the areas of this API instance got (tests of other areas use it). */
 export function standInContext(app: FastifyInstance): AreaContext {
-  const ctx = contexts.get(app)
-  if (!ctx) throw new Error('not a stand-in API instance')
-  return ctx
+  return instance(app).ctx
+}
+
+/** The data of this API instance as it is now (tests read and steer it). */
+export function standInData(app: FastifyInstance): StandInData {
+  return instance(app).data()
 }
 
 /**
- * The API instance with every area, seeded, not listening (for `inject` tests).
- * Areas keep their data in their modules, so one process holds one live stand-in at a
- * time: building another one seeds that data afresh for both.
+ * The API instance with every area, seeded, not listening (for `inject` tests). Each
+ * instance has data of its own, so several can live side by side in one process.
  */
 export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInstance> {
   const settings = opts.settings ?? loadSettings()
@@ -201,8 +183,11 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   const fileHost = opts.fileStore ?? new FileStore(() => urls.fileUrl, settings.uploadTotalMaxBytes)
   const sessions = new Sessions(now, settings.tokenLifetimeMs)
   const outbox = new Outbox(now)
-  const areas = await loadAreas()
-  const findUser = areas.find((a) => a.area.name === 'accounts')?.module.findUser as ((id: number) => UserRow | undefined) | undefined
+  let data: StandInData | undefined
+  const current = (): StandInData => {
+    if (!data) throw new Error('the stand-in data is not seeded yet')
+    return data
+  }
 
   const bearerToken = (request: FastifyRequest): string | undefined => {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
@@ -210,7 +195,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   }
   const currentUser = (request: FastifyRequest): UserRow | undefined => {
     const session = sessions.resolve(bearerToken(request))
-    return session && findUser ? findUser(session.userId) : undefined
+    return session ? current().accounts.findUser(session.userId) : undefined
   }
   const ctx: AreaContext = {
     settings,
@@ -235,7 +220,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   }
 
   const seedAll = async () => {
-    for (const { area } of areas) await area.seed?.(ctx)
+    data = await seedData(ctx)
   }
   const hooks = new TestHooks({
     outbox,
@@ -261,7 +246,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
   })
-  contexts.set(app, ctx)
+  instances.set(app, { ctx, data: current })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error.code, error.message))
@@ -334,8 +319,8 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   }
 
   await seedAll()
-  for (const { area } of areas) {
-    await app.register(async (scope) => area.routes(scope, ctx))
+  for (const area of AREAS) {
+    await app.register(async (scope) => area.routes(scope, ctx, current))
   }
 
   if (opts.relayAllow) {

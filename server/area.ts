@@ -1,14 +1,16 @@
 /**
- * What an area of the stand-in is, and what it is given. An area is one file in
- * `server/areas/` whose default export is `defineArea({...})`; the server loads every such
- * file at start, registers its routes and runs its `seed` at start and on every test reset.
+ * What an area of the stand-in is, and what it is given. An area's routes module in
+ * `server/areas/` default-exports `defineArea({...})`; the server registers the areas that
+ * `server/areas/index.ts` lists, in that order. Their data lives in one object per server
+ * instance (`server/seed.ts`), made afresh at start and on every test reset, which the
+ * routes reach through the function they are given.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.ts'
 import type { Sessions } from './sessions.ts'
 import type { Outbox } from './outbox.ts'
 import type { FileStore } from './files.ts'
-import type { UserRow } from './areas/accounts.ts'
+import type { UserRow } from './records.ts'
 
 /** Answer codes of the envelope. The app treats 5 and 16 specially and shows `msg` for the rest. */
 export const CODES = {
@@ -135,14 +137,13 @@ export interface AreaContext {
   sim?: unknown
 }
 
-export interface Area {
+export interface Area<Data> {
   name: string
-  /** (Re)creates the area's in-memory data, the same on every run. */
-  seed?(ctx: AreaContext): void | Promise<void>
-  routes(app: FastifyInstance, ctx: AreaContext): void | Promise<void>
+  /** `data` gives the stand-in's data as it is now (a test reset replaces it). */
+  routes(app: FastifyInstance, ctx: AreaContext, data: () => Data): void | Promise<void>
 }
 
-export function defineArea(area: Area): Area {
+export function defineArea<Data>(area: Area<Data>): Area<Data> {
   return area
 }
 

@@ -54,5 +54,5 @@ export class WindowLimit {
 
 /** "N秒" or "N分钟" for a wait, rounded up, for the message of a refusal. */
 export function waitText(ms: number): string {
-  return ms < 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`
+  return ms <= 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`
 }

@@ -34,10 +34,10 @@ const lines = [
 ].filter((l, i, all) => l !== '' || all[i - 1] !== '')
 console.log(lines.join('\n'))
 
-let closing = false
+const shutdown = { started: false }
 const stop = async () => {
-  if (closing) return
-  closing = true
+  if (shutdown.started) return
+  shutdown.started = true
   await standIn.close()
   process.exit(0)
 }

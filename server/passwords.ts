@@ -63,14 +63,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-let dummy: Promise<string> | undefined
+const cache: { dummy?: Promise<string> } = {}
 /**
  * A hash of no account's password. Checking a sign-in for an unknown address against it
  * costs what checking a known one costs, so the answer's time does not tell them apart.
  */
 export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex'))
-  return dummy
+  cache.dummy ??= hashPassword(randomBytes(16).toString('hex'))
+  return cache.dummy
 }
 
 /**

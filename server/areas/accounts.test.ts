@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { standInContext } from '../app.ts'
+import { standInContext, standInData } from '../app.ts'
 import { png } from '../png.ts'
 import { advanceClock, basic, call, encoded, mailedCode, passwordGrant, settings, signIn, testApi } from '../testing.ts'
-import { CHECK_WINDOW_MS, CODE_LIMITS, CODE_MAX_TRIES, CODE_TTL_MS, DEMO_IDS, DEMO_PASSWORD, DEMO_USERS, PROFILE_WINDOW_MS, SIGN_IN_FAILURES, findUser } from './accounts.ts'
+import { CHECK_WINDOW_MS, CODE_LIMITS, CODE_MAX_TRIES, CODE_TTL_MS, DEMO_IDS, DEMO_PASSWORD, DEMO_USERS, PROFILE_WINDOW_MS, SIGN_IN_FAILURES } from './accounts.ts'
 
 let app: FastifyInstance
+const accounts = () => standInData(app).accounts
 beforeEach(async () => {
   app = await testApi()
 })
@@ -334,9 +335,9 @@ describe('registration', () => {
     const a = await call(app, 'POST', '/api/login/register', { body })
     expect(a.json.code).toBe(0)
     expect(a.json.access_token).toBeUndefined()
-    expect(findUser(a.json.data)).toMatchObject({ userMail: NEW, userType: 0 })
+    expect(accounts().findUser(a.json.data)).toMatchObject({ userMail: NEW, userType: 0 })
     expect((await call(app, 'POST', '/api/login/edit', { body: { userId: a.json.data, nickName: 'Shop' } })).json.code).toBe(0)
-    expect(findUser(a.json.data)?.nickName).toBe('Shop')
+    expect(accounts().findUser(a.json.data)?.nickName).toBe('Shop')
   })
 
   it.each([
@@ -345,7 +346,7 @@ describe('registration', () => {
   ])('refuses the profile step for %s', async (_, userId) => {
     const a = await call(app, 'POST', '/api/login/edit', { body: { userId, nickName: 'Hijack' } })
     expect(a.json.code).toBe(3)
-    expect(findUser(DEMO_IDS.user)?.nickName).toBe('Demo User')
+    expect(accounts().findUser(DEMO_IDS.user)?.nickName).toBe('Demo User')
   })
 
   it('refuses the profile step of a new account sent with another user’s token, and after its window', async () => {
@@ -463,7 +464,7 @@ describe('the signed-in user', () => {
     const upload = await uploadPicture()
     const body = { ...record, nickName: 'Renamed', userMobile: '123', userType: 0, userMail: 'evil@x.test', userMemo: 'hacked', ...upload }
     expect((await call(app, 'POST', '/api/user/current/info/edit', { body, auth })).json.code).toBe(0)
-    expect(findUser(DEMO_IDS.user)).toMatchObject({ nickName: 'Renamed', userMobile: '123', userType: 2, userMail: USER, userMemo: 'VIP', avatar: upload })
+    expect(accounts().findUser(DEMO_IDS.user)).toMatchObject({ nickName: 'Renamed', userMobile: '123', userType: 2, userMail: USER, userMemo: 'VIP', avatar: upload })
   })
 
   it.each([
@@ -476,9 +477,9 @@ describe('the signed-in user', () => {
   ])('refuses an edit with %s and changes nothing', async (_, body, code) => {
     const auth = await signIn(app, USER)
     expect((await call(app, 'POST', '/api/user/current/info/edit', { body, auth })).json.code).toBe(code)
-    expect(findUser(DEMO_IDS.user2)?.nickName).toBe('Second User')
-    expect(findUser(DEMO_IDS.user)?.nickName).toBe('Demo User')
-    expect(findUser(DEMO_IDS.user)?.avatar).toBeUndefined()
+    expect(accounts().findUser(DEMO_IDS.user2)?.nickName).toBe('Second User')
+    expect(accounts().findUser(DEMO_IDS.user)?.nickName).toBe('Demo User')
+    expect(accounts().findUser(DEMO_IDS.user)?.avatar).toBeUndefined()
   })
 })
 
@@ -493,16 +494,16 @@ describe('avatars', () => {
     expect((await edit(user, { fileId: mine.fileId, filePath: 'upload/guessed.png' })).json.code).toBe(3)
     expect((await edit(user, mine)).json.code).toBe(0)
     expect((await edit(other, mine)).json.code).toBe(3)
-    expect(findUser(DEMO_IDS.user2)?.avatar).toBeUndefined()
+    expect(accounts().findUser(DEMO_IDS.user2)?.avatar).toBeUndefined()
     // The page sends the present avatar back with every save.
     expect((await edit(user, mine)).json.code).toBe(0)
-    expect(findUser(DEMO_IDS.user)?.avatar).toEqual(mine)
+    expect(accounts().findUser(DEMO_IDS.user)?.avatar).toEqual(mine)
   })
 
   it('keeps the avatar a user already has, seeded or not', async () => {
     const dist = await signIn(app, DIST)
     expect((await edit(dist, { fileId: 11, filePath: 'avatar/demo-distributor.png' })).json.code).toBe(0)
-    expect(findUser(DEMO_IDS.distributor)?.avatar?.fileId).toBe(11)
+    expect(accounts().findUser(DEMO_IDS.distributor)?.avatar?.fileId).toBe(11)
   })
 })
 
@@ -564,7 +565,7 @@ describe('password and e-mail change', () => {
     const code = await mailedCode(app, NEW)
     await advanceClock(app, CHECK_WINDOW_MS + 1000)
     expect((await call(app, 'POST', '/api/user/email/bind', { body: { email: NEW, code }, auth })).json.code).toBe(1)
-    expect(findUser(DEMO_IDS.user)?.userMail).toBe(USER)
+    expect(accounts().findUser(DEMO_IDS.user)?.userMail).toBe(USER)
   })
 })
 
@@ -575,7 +576,7 @@ describe('account cancellation', () => {
     expect((await call(app, 'POST', '/api/user/logout/apply', { body: { type: 1, remarks: 'bye' }, auth })).json.code).toBe(0)
     expect((await call(app, 'GET', '/api/user/current/info', { query: { userId: DEMO_IDS.user }, auth })).json.code).toBe(5)
     expect((await passwordGrant(app, USER, DEMO_PASSWORD)).json.code).toBe(16)
-    expect(findUser(DEMO_IDS.user)).toBeUndefined()
+    expect(accounts().findUser(DEMO_IDS.user)).toBeUndefined()
     expect((await call(app, 'GET', '/api/login/check', { query: { mobileOrEmail: USER } })).json.code).toBe(0)
   })
 

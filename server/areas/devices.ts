@@ -1,7 +1,8 @@
 /**
  * Battery devices: the devices of the demo systems with their live values and alarm
- * items, the serial-code look-up and binding of the scan roads, deletion, and the energy
- * statistics of the device dashboard.
+ * items, the stock of serial codes not yet in a system, who sees a device, the records
+ * the app reads, the serial-code look-up and binding of the scan roads, and the energy
+ * statistics of the device dashboard. The routes are in devices-routes.ts.
  *
  * Who sees a device: whoever sees its system (systems area). A look-up by serial code
  * answers any signed-in user, but about a device outside the user's care it says only what
@@ -12,15 +13,12 @@
  * Devices not yet in any system stand in a stock of serial codes, one for every branch of
  * the two scan roads (see `SCAN_CODES`).
  */
-import type { FastifyInstance } from 'fastify'
-import { ApiError, CODES, S, defineArea, type AreaContext } from '../area.ts'
-import { findUser, isInCareOf, type UserRow } from './accounts.ts'
-import { DEMO_PROJECT_IDS, DEVICE_MODELS, FILLER_PROJECT_IDS, canSeeProject, onProjectRemoved, projectById, provideDeviceFacts, type Lang } from './systems.ts'
-import { ALARM_KINDS } from '../../src/domain/alarms.ts'
-import en from '../../src/locale/en.ts'
+import { ApiError, CODES, type AreaContext } from '../area.ts'
 import { png, type Rgb } from '../png.ts'
-
-// ---- records -------------------------------------------------------------------------------
+import type { UserRow } from '../records.ts'
+import { ALARM_KIND_TEXTS } from '../texts.ts'
+import type { Accounts } from './accounts.ts'
+import { DEMO_PROJECT_IDS, DEVICE_MODELS, FILLER_PROJECT_IDS, type Lang, type ProjectRow, type Systems } from './systems.ts'
 
 /** The live values a device last reported (`DeviceRealtimeData`). */
 export type LiveValues = Record<string, string | number | null>
@@ -93,6 +91,7 @@ export const DEMO_DEVICE_IDS = {
 
 /** The system that holds more than one page of devices (ids 201 to 218). */
 export const BIG_PROJECT_ID = FILLER_PROJECT_IDS[0]!
+
 export const BIG_DEVICE_COUNT = 18
 
 /** Home-network addresses the relay sends to the device simulator. */
@@ -124,116 +123,21 @@ export const SCAN_CODES = {
   unknown: 'QV-SCAN-NONE',
 } as const
 
-// ---- area data -----------------------------------------------------------------------------
-
-let ctx: AreaContext | undefined
-let devices = new Map<number, DeviceRow>()
-let stock = new Map<string, StockRow>()
-let nextDeviceId = 1000
-const removedListeners: Array<(id: number) => void> = []
-
 export const DEVICE_PICTURE_ID = 301
-
-// ---- functions other areas use -------------------------------------------------------------
-
-export function deviceById(id: number | string | null | undefined): DeviceRow | undefined {
-  return devices.get(Number(id))
-}
-
-export function allDevices(): DeviceRow[] {
-  return [...devices.values()]
-}
-
-export function canSeeDevice(user: UserRow, d: DeviceRow): boolean {
-  const p = projectById(d.projectId)
-  return !!p && canSeeProject(user, p)
-}
-
-/** Called with the id of every removed device (its alarm log can go with it). */
-export function onDeviceRemoved(listener: (id: number) => void): void {
-  if (!removedListeners.includes(listener)) removedListeners.push(listener)
-}
-
-export function pictureInfo(d: DeviceRow): { fileId: number; filePath: string } | undefined {
-  return d.pictureId === undefined ? undefined : ctx?.fileHost.info(d.pictureId)
-}
 
 /** The name of an alarm kind in a language. */
 export function alarmKindText(kind: number, lang: Lang): string {
-  const zh = ALARM_KINDS[kind]
-  if (!zh) return ''
-  return lang === 1 ? ((en as Record<string, string>)[zh] ?? zh) : zh
-}
-
-/** The distributor of a system: its owner, or the distributor the owning installer works for. */
-function distributorOf(projectId: number): number | undefined {
-  const p = projectById(projectId)
-  if (!p) return undefined
-  const owner = findUser(p.ownerId)
-  if (!owner) return undefined
-  return owner.userType === 1 ? (owner.parentId ?? undefined) : owner.userId
+  return ALARM_KIND_TEXTS[kind]?.[lang] ?? ''
 }
 
 const NOBODY = '-1'
 
-function isNobody(v: unknown): boolean {
+export function isNobody(v: unknown): boolean {
   return v === undefined || v === null || v === '' || String(v) === NOBODY
 }
 
-// ---- records the app reads -----------------------------------------------------------------
-
 function modelName(modelId: number, lang: Lang): string {
   return DEVICE_MODELS.find((m) => m.id === modelId)?.name[lang] ?? ''
-}
-
-export function toDeviceRecord(d: DeviceRow, lang: Lang) {
-  const record: Record<string, unknown> = {
-    id: d.id,
-    projectId: d.projectId,
-    devName: d.devName,
-    devCode: d.devCode,
-    apiComFileInfosVo: pictureInfo(d) ?? null,
-    sfPolice: d.sfPolice,
-    status: d.status,
-    soc: d.soc,
-    voltage: d.voltage,
-    electric: d.electric,
-    power: d.power,
-    temp: d.temp,
-    devModelName: modelName(d.modelId, lang),
-    devVersion: d.devVersion,
-    apiKesuDevDataInfoVo: d.live ? { ...d.live } : null,
-  }
-  if (d.online !== undefined) record.online = d.online
-  if (d.alarmItems) record.apiKesuDevPoliceVos = d.alarmItems.map((a) => ({ name: alarmKindText(a.kind, lang), type: a.type }))
-  return record
-}
-
-function lookupOf(user: UserRow, devCode: string) {
-  const inSystem = allDevices().find((d) => d.devCode === devCode)
-  if (inSystem) {
-    const p = projectById(inSystem.projectId)
-    const full = {
-      qdUserId: distributorOf(inSystem.projectId) ?? NOBODY,
-      userId: p?.customerId ?? NOBODY,
-      devCode: inSystem.devCode,
-      devName: inSystem.devName,
-      projectId: inSystem.projectId,
-      online: inSystem.online ?? 0,
-    }
-    return canSeeDevice(user, inSystem) ? full : scanDecisionOnly(full)
-  }
-  const s = stock.get(devCode)
-  if (!s) return null
-  return stockInCareOf(user, s) ? { ...s } : scanDecisionOnly(s)
-}
-
-/** A device in stock is the user's business when it is registered to them or theirs, owned by them, or meant for a system they see. */
-function stockInCareOf(user: UserRow, s: StockRow): boolean {
-  if (!isNobody(s.qdUserId) && (Number(s.qdUserId) === user.userId || isInCareOf(user.userId, Number(s.qdUserId)))) return true
-  if (!isNobody(s.userId) && Number(s.userId) === user.userId) return true
-  const p = isNobody(s.projectId) ? undefined : projectById(s.projectId)
-  return !!p && canSeeProject(user, p)
 }
 
 /**
@@ -247,8 +151,6 @@ function scanDecisionOnly(l: Pick<StockRow, 'qdUserId' | 'userId' | 'devCode' | 
   if (isNobody(l.qdUserId)) Object.assign(answer, { devName: l.devName, online: l.online })
   return answer
 }
-
-// ---- live values and statistics ------------------------------------------------------------
 
 /** A small deterministic generator, so every run shows the same numbers. */
 function noise(...parts: number[]): number {
@@ -272,7 +174,7 @@ function cellTemperatures(seed: number, n: number): number[] {
 }
 
 /** Live values of a device with `cells` voltages and `temps` temperatures. */
-function liveValues(seed: number, o: { cells: number; temps: number; version: string; addressIp?: string; soc: number }): LiveValues {
+export function liveValues(seed: number, o: { cells: number; temps: number; version: string; addressIp?: string; soc: number }): LiveValues {
   const volts = cellVoltages(seed, o.cells)
   const temps = cellTemperatures(seed, o.temps)
   const max = volts.length ? Math.max(...volts) : 0
@@ -321,6 +223,7 @@ function liveValues(seed: number, o: { cells: number; temps: number; version: st
 }
 
 const DAY = 86400
+
 const HOUR = 3600
 
 /** How a period of each `type` divides into chart rows, and how long it may be (clock changes included). */
@@ -358,150 +261,13 @@ export function statisticsRows(deviceId: number, type: 0 | 1 | 2, startTime: num
 }
 
 /** Refuses bounds that are not the first and last second of one whole period of `type`. */
-function checkPeriod(type: 0 | 1 | 2, startTime: number, endTime: number): void {
+export function checkPeriod(type: 0 | 1 | 2, startTime: number, endTime: number): void {
   const span = endTime - startTime + 1
   const p = PERIODS[type]
   if (endTime <= startTime || span < p.minSpan || span > p.maxSpan || span % HOUR !== 0 || startTime % (15 * 60) !== 0) {
     throw new ApiError(CODES.badParameter, `参数错误：startTime、endTime 不是一整个${['日', '月', '年'][type]}`)
   }
 }
-
-// ---- request rules -------------------------------------------------------------------------
-
-function visibleDevice(user: UserRow, id: number): DeviceRow {
-  const d = devices.get(id)
-  if (!d) throw new ApiError(CODES.notFound, '设备不存在')
-  if (!canSeeDevice(user, d)) throw new ApiError(CODES.forbidden, '无权查看该设备')
-  return d
-}
-
-function removeDevice(d: DeviceRow): void {
-  devices.delete(d.id)
-  // Back in stock with nobody's name on it, so that it can be scanned and bound again.
-  stock.set(d.devCode, { devCode: d.devCode, devName: d.devName, qdUserId: NOBODY, userId: NOBODY, projectId: NOBODY, online: d.online ?? 0 })
-  for (const listener of removedListeners) listener(d.id)
-}
-
-// ---- routes --------------------------------------------------------------------------------
-
-const lang = S.range(0, 1)
-
-function routes(app: FastifyInstance, c: AreaContext): void {
-  app.get(
-    '/api/kesudev/page',
-    { schema: { querystring: S.object({ current: S.integer({ minimum: 1 }), size: S.range(1, 999999), projectId: S.id(), devCode: S.string({ maxLength: 64 }) }, ['projectId']) } },
-    async (request) => {
-      const user = c.requireUser(request)
-      const q = request.query as { current?: number; size?: number; projectId: number; devCode?: string }
-      const p = projectById(q.projectId)
-      if (!p) return c.fail(CODES.notFound, '系统不存在')
-      if (!canSeeProject(user, p)) return c.fail(CODES.forbidden, '无权查看该系统')
-      const want = (q.devCode ?? '').trim().toLowerCase()
-      const rows = allDevices()
-        .filter((d) => d.projectId === p.id && (want === '' || d.devCode.toLowerCase().includes(want)))
-        .sort((a, b) => a.id - b.id)
-      const l: Lang = String(request.headers['accept-language'] ?? '').startsWith('en') ? 1 : 0
-      return c.paged(rows.map((d) => toDeviceRecord(d, l)), q.current ?? 1, q.size ?? 15)
-    },
-  )
-
-  app.get('/api/kesudev/info', { schema: { querystring: S.object({ id: S.id(), code: lang }, ['id', 'code']) } }, async (request) => {
-    const user = c.requireUser(request)
-    const q = request.query as { id: number; code: Lang }
-    return c.ok(toDeviceRecord(visibleDevice(user, q.id), q.code))
-  })
-
-  app.get('/api/kesudev/code', { schema: { querystring: S.object({ devCode: S.text(64) }, ['devCode']) } }, async (request) => {
-    const user = c.requireUser(request)
-    return c.ok(lookupOf(user, (request.query as { devCode: string }).devCode.trim()))
-  })
-
-  app.post(
-    '/api/kesudev/save',
-    { schema: { body: S.object({ devCode: S.text(64), devName: S.nullable(S.string({ maxLength: 64 })), projectId: S.id() }, ['devCode', 'projectId']) } },
-    async (request) => {
-      const user = c.requireUser(request)
-      const b = request.body as { devCode: string; devName?: string | null; projectId: number }
-      const p = projectById(b.projectId)
-      if (!p) return c.fail(CODES.notFound, '系统不存在')
-      if (!canSeeProject(user, p)) return c.fail(CODES.forbidden, '无权向该系统添加设备')
-      const code = b.devCode.trim()
-      if (allDevices().some((d) => d.devCode === code)) return c.fail(CODES.failed, '此设备已被添加')
-      const s = stock.get(code)
-      if (!s) return c.fail(CODES.notFound, '设备不存在')
-      if (!isNobody(s.qdUserId) && Number(s.qdUserId) !== distributorOf(p.id)) return c.fail(CODES.failed, '此设备已被添加')
-      if (!isNobody(s.userId) && (p.customerId === null || Number(s.userId) !== p.customerId)) return c.fail(CODES.failed, '此设备已被添加')
-      const id = nextDeviceId++
-      const soc = 50 + (id % 50)
-      const row: DeviceRow = {
-        id,
-        projectId: p.id,
-        devName: b.devName?.trim() || s.devName,
-        devCode: code,
-        sfPolice: 0,
-        online: s.online,
-        status: s.online ? 4 : 0,
-        soc,
-        voltage: 51.2,
-        electric: 0,
-        power: 0,
-        temp: 25,
-        modelId: 1,
-        devVersion: '1.0.3',
-        live: liveValues(id, { cells: 16, temps: 4, version: '1.0.3', soc }),
-        alarmItems: [],
-        installedMonthsAgo: 0,
-      }
-      devices.set(id, row)
-      stock.delete(code)
-      return c.ok(id)
-    },
-  )
-
-  app.post('/api/kesudev/del', { schema: { body: S.object({ id: S.id() }, ['id']) } }, async (request) => {
-    const user = c.requireUser(request)
-    removeDevice(visibleDevice(user, (request.body as { id: number }).id))
-    return c.ok()
-  })
-
-  app.get(
-    '/api/kesudev/tj',
-    { schema: { querystring: S.object({ type: S.range(0, 2), startTime: S.integer({ minimum: 0 }), endTime: S.integer({ minimum: 0 }), id: S.id() }, ['type', 'startTime', 'endTime', 'id']) } },
-    async (request) => {
-      const user = c.requireUser(request)
-      const q = request.query as { type: 0 | 1 | 2; startTime: number; endTime: number; id: number }
-      const d = visibleDevice(user, q.id)
-      checkPeriod(q.type, q.startTime, q.endTime)
-      return c.ok(statisticsRows(d.id, q.type, q.startTime))
-    },
-  )
-
-  if (c.testMode) {
-    /** Changes fields of a device (`online: null` leaves `online` out of its record). */
-    app.post(
-      '/__test/device',
-      {
-        schema: {
-          body: S.object(
-            { id: S.id(), online: S.nullable(S.range(0, 1)), status: S.integer(), sfPolice: S.range(0, 1), soc: S.number(), devVersion: S.string(), live: S.nullable(S.object({})) },
-            ['id'],
-          ),
-        },
-      },
-      async (request) => {
-        const { id, online, live, ...rest } = request.body as { id: number; online?: number | null; live?: LiveValues | null } & Partial<DeviceRow>
-        const d = devices.get(id)
-        if (!d) return c.fail(CODES.notFound, '设备不存在')
-        Object.assign(d, rest)
-        if (online !== undefined) d.online = online ?? undefined
-        if (live !== undefined) d.live = live
-        return c.ok(toDeviceRecord(d, 0))
-      },
-    )
-  }
-}
-
-// ---- demo data -----------------------------------------------------------------------------
 
 /** A battery cabinet on a light background. */
 function devicePicture(body: Rgb): Buffer {
@@ -580,25 +346,177 @@ function demoStock(): StockRow[] {
   ]
 }
 
-function seed(c: AreaContext): void {
-  ctx = c
+// ---- the data of one stand-in ----------------------------------------------------------
+
+/** The devices of one stand-in, seeded with the demo devices and the stock of serial codes. */
+export function seedDevices(c: AreaContext, accounts: Accounts, systems: Systems) {
+  const { findUser, isInCareOf } = accounts
+  const { canSeeProject, onProjectRemoved, projectById, provideDeviceFacts } = systems
+  const devices = new Map<number, DeviceRow>(demoDevices().map((d) => [d.id, d]))
+  const stock = new Map<string, StockRow>(demoStock().map((s) => [s.devCode, s]))
+  let nextDeviceId = 1000
+  const removedListeners: Array<(id: number) => void> = []
+
+  function deviceById(id: number | string | null | undefined): DeviceRow | undefined {
+    return devices.get(Number(id))
+  }
+
+  function allDevices(): DeviceRow[] {
+    return [...devices.values()]
+  }
+
+  function canSeeDevice(user: UserRow, d: DeviceRow): boolean {
+    const p = projectById(d.projectId)
+    return !!p && canSeeProject(user, p)
+  }
+
+  /** Called with the id of every removed device (its alarm log can go with it). */
+  function onDeviceRemoved(listener: (id: number) => void): void {
+    if (!removedListeners.includes(listener)) removedListeners.push(listener)
+  }
+
+  function pictureInfo(d: DeviceRow): { fileId: number; filePath: string } | undefined {
+    return d.pictureId === undefined ? undefined : c.fileHost.info(d.pictureId)
+  }
+
+  /** The distributor of a system: its owner, or the distributor the owning installer works for. */
+  function distributorOf(projectId: number): number | undefined {
+    const p = projectById(projectId)
+    if (!p) return undefined
+    const owner = findUser(p.ownerId)
+    if (!owner) return undefined
+    return owner.userType === 1 ? (owner.parentId ?? undefined) : owner.userId
+  }
+
+  function toDeviceRecord(d: DeviceRow, lang: Lang) {
+    const record: Record<string, unknown> = {
+      id: d.id,
+      projectId: d.projectId,
+      devName: d.devName,
+      devCode: d.devCode,
+      apiComFileInfosVo: pictureInfo(d) ?? null,
+      sfPolice: d.sfPolice,
+      status: d.status,
+      soc: d.soc,
+      voltage: d.voltage,
+      electric: d.electric,
+      power: d.power,
+      temp: d.temp,
+      devModelName: modelName(d.modelId, lang),
+      devVersion: d.devVersion,
+      apiKesuDevDataInfoVo: d.live ? { ...d.live } : null,
+    }
+    if (d.online !== undefined) record.online = d.online
+    if (d.alarmItems) record.apiKesuDevPoliceVos = d.alarmItems.map((a) => ({ name: alarmKindText(a.kind, lang), type: a.type }))
+    return record
+  }
+
+  function lookupOf(user: UserRow, devCode: string) {
+    const inSystem = allDevices().find((d) => d.devCode === devCode)
+    if (inSystem) {
+      const p = projectById(inSystem.projectId)
+      const full = {
+        qdUserId: distributorOf(inSystem.projectId) ?? NOBODY,
+        userId: p?.customerId ?? NOBODY,
+        devCode: inSystem.devCode,
+        devName: inSystem.devName,
+        projectId: inSystem.projectId,
+        online: inSystem.online ?? 0,
+      }
+      return canSeeDevice(user, inSystem) ? full : scanDecisionOnly(full)
+    }
+    const s = stock.get(devCode)
+    if (!s) return null
+    return stockInCareOf(user, s) ? { ...s } : scanDecisionOnly(s)
+  }
+
+  /** A device in stock is the user's business when it is registered to them or theirs, owned by them, or meant for a system they see. */
+  function stockInCareOf(user: UserRow, s: StockRow): boolean {
+    if (!isNobody(s.qdUserId) && (Number(s.qdUserId) === user.userId || isInCareOf(user.userId, Number(s.qdUserId)))) return true
+    if (!isNobody(s.userId) && Number(s.userId) === user.userId) return true
+    const p = isNobody(s.projectId) ? undefined : projectById(s.projectId)
+    return !!p && canSeeProject(user, p)
+  }
+
+  function visibleDevice(user: UserRow, id: number): DeviceRow {
+    const d = devices.get(id)
+    if (!d) throw new ApiError(CODES.notFound, '设备不存在')
+    if (!canSeeDevice(user, d)) throw new ApiError(CODES.forbidden, '无权查看该设备')
+    return d
+  }
+
+  function removeDevice(d: DeviceRow): void {
+    devices.delete(d.id)
+    // Back in stock with nobody's name on it, so that it can be scanned and bound again.
+    stock.set(d.devCode, { devCode: d.devCode, devName: d.devName, qdUserId: NOBODY, userId: NOBODY, projectId: NOBODY, online: d.online ?? 0 })
+    for (const listener of removedListeners) listener(d.id)
+  }
+
+  /**
+   * Binds a device of the stock to a system the user sees and gives its new id; refuses a
+   * code already in a system, unknown, or registered to someone other than the system's people.
+   */
+  function bindDevice(p: ProjectRow, code: string, devName: string | null | undefined): number {
+    if (allDevices().some((d) => d.devCode === code)) throw new ApiError(CODES.failed, '此设备已被添加')
+    const s = stock.get(code)
+    if (!s) throw new ApiError(CODES.notFound, '设备不存在')
+    if (!isNobody(s.qdUserId) && Number(s.qdUserId) !== distributorOf(p.id)) throw new ApiError(CODES.failed, '此设备已被添加')
+    if (!isNobody(s.userId) && (p.customerId === null || Number(s.userId) !== p.customerId)) throw new ApiError(CODES.failed, '此设备已被添加')
+    const id = nextDeviceId++
+    const soc = 50 + (id % 50)
+    const row: DeviceRow = {
+      id,
+      projectId: p.id,
+      devName: devName?.trim() || s.devName,
+      devCode: code,
+      sfPolice: 0,
+      online: s.online,
+      status: s.online ? 4 : 0,
+      soc,
+      voltage: 51.2,
+      electric: 0,
+      power: 0,
+      temp: 25,
+      modelId: 1,
+      devVersion: '1.0.3',
+      live: liveValues(id, { cells: 16, temps: 4, version: '1.0.3', soc }),
+      alarmItems: [],
+      installedMonthsAgo: 0,
+    }
+    devices.set(id, row)
+    stock.delete(code)
+    return id
+  }
+
+  // The home statistics count these devices; a deleted system takes its devices along.
+  provideDeviceFacts(() => {
+    const now = new Date(c.now())
+    return allDevices().map((d) => ({
+      projectId: d.projectId,
+      modelCode: DEVICE_MODELS.find((m) => m.id === d.modelId)?.code ?? '',
+      installedAt: Math.floor(new Date(now.getFullYear(), now.getMonth() - d.installedMonthsAgo, 4).getTime() / 1000),
+    }))
+  })
+  onProjectRemoved((projectId) => {
+    for (const d of allDevices()) if (d.projectId === projectId) removeDevice(d)
+  })
+
   c.fileHost.seed(DEVICE_PICTURE_ID, 'device/demo-cabinet.png', devicePicture([226, 232, 240]), 'image/png')
-  devices = new Map(demoDevices().map((d) => [d.id, d]))
-  stock = new Map(demoStock().map((s) => [s.devCode, s]))
-  nextDeviceId = 1000
+
+  return {
+    deviceById,
+    allDevices,
+    canSeeDevice,
+    onDeviceRemoved,
+    pictureInfo,
+    distributorOf,
+    toDeviceRecord,
+    lookupOf,
+    stockInCareOf,
+    visibleDevice,
+    removeDevice,
+    bindDevice,
+  }
 }
 
-// The home statistics count these devices; a deleted system takes its devices along.
-provideDeviceFacts(() => {
-  const now = new Date(ctx ? ctx.now() : Date.now())
-  return allDevices().map((d) => ({
-    projectId: d.projectId,
-    modelCode: DEVICE_MODELS.find((m) => m.id === d.modelId)?.code ?? '',
-    installedAt: Math.floor(new Date(now.getFullYear(), now.getMonth() - d.installedMonthsAgo, 4).getTime() / 1000),
-  }))
-})
-onProjectRemoved((projectId) => {
-  for (const d of allDevices()) if (d.projectId === projectId) removeDevice(d)
-})
-
-export default defineArea({ name: 'devices', seed, routes })
+export type Devices = ReturnType<typeof seedDevices>

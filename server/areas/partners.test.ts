@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { standInData } from '../app.ts'
 import { call, passwordGrant, settings, signIn, testApi } from '../testing.ts'
-import { DEMO_IDS, findUser, findUserByMail } from './accounts.ts'
+import { DEMO_IDS } from './accounts.ts'
 import { DISTRIBUTOR_FEEDBACK_COUNT, FREE_TEXT_CUSTOMER, MANUAL_COUNT, PARTNER_FILE_IDS, SEEDED_CUSTOMERS, matchesName } from './partners.ts'
 import { verifyPassword } from '../passwords.ts'
 
 let app: FastifyInstance
+const accounts = () => standInData(app).accounts
 const tokens: Record<string, string> = {}
 const MAILS = {
   dist: 'dist@quenvaris.test',
@@ -68,7 +70,7 @@ describe('who lists which customers and installers', () => {
   it('pages newest first with the total at the top level, the demo customers first', async () => {
     const first = await get('dist', '/api/user/page', { current: 1, size: 15, name: '', userType: 2 })
     expect(first.json.total).toBe(distributorCustomers)
-    expect(first.json.data.records.slice(0, 3).map((r: { userId: number }) => r.userId)).toEqual([DEMO_IDS.user2, DEMO_IDS.user, findUserByMail(FREE_TEXT_CUSTOMER.userMail)!.userId])
+    expect(first.json.data.records.slice(0, 3).map((r: { userId: number }) => r.userId)).toEqual([DEMO_IDS.user2, DEMO_IDS.user, accounts().findUserByMail(FREE_TEXT_CUSTOMER.userMail)!.userId])
     const third = await get('dist', '/api/user/page', { current: 3, size: 15, name: '', userType: 2 })
     expect(third.json.data.records.length).toBe(distributorCustomers - 30)
   })
@@ -99,18 +101,18 @@ describe('search by nickname or e-mail address', () => {
 })
 
 describe('memo of a customer', () => {
-  const customer = () => findUserByMail(FREE_TEXT_CUSTOMER.userMail)!
+  const customer = () => accounts().findUserByMail(FREE_TEXT_CUSTOMER.userMail)!
 
   it('takes only the memo of the record sent back', async () => {
     const c = customer()
     const a = await post('dist', '/api/user/edit', { ...c, userMemo: 'new & 100%', nickName: 'Hacked', userMail: 'x@y.test', userType: 0, fileInfo: null })
     expect(a.json.code, a.text).toBe(0)
-    expect(findUser(c.userId)).toMatchObject({ userMemo: 'new & 100%', nickName: FREE_TEXT_CUSTOMER.nickName, userMail: FREE_TEXT_CUSTOMER.userMail, userType: 2 })
+    expect(accounts().findUser(c.userId)).toMatchObject({ userMemo: 'new & 100%', nickName: FREE_TEXT_CUSTOMER.nickName, userMail: FREE_TEXT_CUSTOMER.userMail, userType: 2 })
   })
 
   it('sends an empty memo as empty', async () => {
     expect((await post('dist', '/api/user/edit', { userId: DEMO_IDS.user, userMemo: '' })).json.code).toBe(0)
-    expect(findUser(DEMO_IDS.user)!.userMemo).toBe('')
+    expect(accounts().findUser(DEMO_IDS.user)!.userMemo).toBe('')
   })
 
   it.each([
@@ -119,9 +121,9 @@ describe('memo of a customer', () => {
     ['an end user', 'user', DEMO_IDS.user, 3],
     ['nobody ("-1")', 'dist', -1, 2],
   ] as const)('refuses %s', async (_, who, userId, code) => {
-    const before = findUser(DEMO_IDS.user)!.userMemo
+    const before = accounts().findUser(DEMO_IDS.user)!.userMemo
     expect((await post(who, '/api/user/edit', { userId, userMemo: 'x' })).json.code).toBe(code)
-    expect(findUser(DEMO_IDS.user)!.userMemo).toBe(before)
+    expect(accounts().findUser(DEMO_IDS.user)!.userMemo).toBe(before)
   })
 
   it('refuses a memo over 240 characters and takes one of 240', async () => {
@@ -136,7 +138,7 @@ describe('creating and removing installers', () => {
   it('creates an installer of the distributor whose password is the initial one, kept hashed', async () => {
     const a = await post('dist', '/api/user/save', form)
     expect(a.json.code, a.text).toBe(0)
-    const row = findUser(a.json.data)!
+    const row = accounts().findUser(a.json.data)!
     expect(row).toMatchObject({ userType: 1, parentId: DEMO_IDS.distributor, nickName: 'New Fitter', userMobile: '' })
     expect(row.passwordHash).not.toContain(settings.initialAccountPassword)
     expect(await verifyPassword(settings.initialAccountPassword, row.passwordHash)).toBe(true)
@@ -157,17 +159,17 @@ describe('creating and removing installers', () => {
 
   it.each(['installer1', 'user'] as const)('refuses creation by %s', async (who) => {
     expect((await post(who, '/api/user/save', form)).json.code).toBe(3)
-    expect(findUserByMail(form.userMail)).toBeUndefined()
+    expect(accounts().findUserByMail(form.userMail)).toBeUndefined()
   })
 
   it('removes an own installer: it can no longer sign in and its customers stay in the distributor\'s care', async () => {
     const before = (await listed('dist', 2)).length
     expect((await post('dist', '/api/user/del', { id: DEMO_IDS.installer1 })).json.code).toBe(0)
-    expect(findUser(DEMO_IDS.installer1)).toBeUndefined()
+    expect(accounts().findUser(DEMO_IDS.installer1)).toBeUndefined()
     expect((await get('installer1', '/api/user/page', { userType: 2 })).json.code).toBe(5)
     expect((await listed('dist', 1)).map((r) => r.userId)).toEqual([DEMO_IDS.installer2])
     expect((await listed('dist', 2)).length).toBe(before)
-    expect(findUserByMail('i1-customer-a@quenvaris.test')!.parentId).toBe(DEMO_IDS.distributor)
+    expect(accounts().findUserByMail('i1-customer-a@quenvaris.test')!.parentId).toBe(DEMO_IDS.distributor)
   })
 
   it.each([
@@ -177,7 +179,7 @@ describe('creating and removing installers', () => {
     ['an unknown id', 'dist', 9999, 4],
   ] as const)('refuses to remove %s', async (_, who, id, code) => {
     expect((await post(who, '/api/user/del', { id })).json.code).toBe(code)
-    expect(findUser(id === 9999 ? DEMO_IDS.distributor : id)).toBeDefined()
+    expect(accounts().findUser(id === 9999 ? DEMO_IDS.distributor : id)).toBeDefined()
   })
 })
 

@@ -1,36 +1,24 @@
 /**
  * Partners and their help pages: the customers and installers a distributor or installer
  * looks after, the feedback users send with screenshots, the frequently asked questions,
- * the operation manuals and the list of shared information.
+ * the operation manuals and the list of shared information. The routes are in
+ * partners-routes.ts.
  *
  * Who sees what: a partner lists and changes only users in their care (the accounts
  * area's `isInCareOf`); only a distributor creates or removes installers, and only its
  * own. The `userType` parameter the app sends picks customers (2) or installers (1) among
  * those users and never widens the list. Feedback is listed to the user who sent it.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, CODES, S, defineArea, type AreaContext } from '../area.ts'
+import { ApiError, CODES, type AreaContext } from '../area.ts'
 import type { FileInfo } from '../files.ts'
 import { hashPassword } from '../passwords.ts'
 import { discPicture, png, type Rgb } from '../png.ts'
-import {
-  DEMO_IDS,
-  DEMO_PASSWORD,
-  cancelUser,
-  createUser,
-  findUser,
-  isInCareOf,
-  isMailAddress,
-  toUserRecord,
-  users,
-  usersInCareOf,
-  type UserRow,
-} from './accounts.ts'
+import type { UserRow } from '../records.ts'
+import { DEMO_IDS, DEMO_PASSWORD, type Accounts } from './accounts.ts'
 
-type Lang = 0 | 1
+export type Lang = 0 | 1
+
 type Bilingual = readonly [zh: string, en: string]
-
-// ---- demo data: customers ------------------------------------------------------------------
 
 export interface SeededCustomer {
   nickName: string
@@ -77,8 +65,6 @@ export const SEEDED_CUSTOMERS: readonly SeededCustomer[] = [
 /** 2025-06-01 00:00:00 UTC: the seeded customers registered one day apart before the demo users. */
 const CUSTOMER_REGTIME = 1748736000
 
-// ---- demo data: feedback ----------------------------------------------------------------
-
 export const FEEDBACK_TYPES: ReadonlyArray<{ id: number; name: Bilingual }> = [
   { id: 1, name: ['功能建议', 'Suggestion'] },
   { id: 2, name: ['程序错误', 'App error'] },
@@ -86,7 +72,7 @@ export const FEEDBACK_TYPES: ReadonlyArray<{ id: number; name: Bilingual }> = [
   { id: 4, name: ['其他', 'Other'] },
 ]
 
-interface FeedbackRow {
+export interface FeedbackRow {
   id: number
   userId: number
   typeId: number
@@ -120,8 +106,6 @@ const FEEDBACK_TIME = 1738368000
 
 /** Feedback rows the distributor sent: more than one page of the history. */
 export const DISTRIBUTOR_FEEDBACK_COUNT = 17
-
-// ---- demo data: questions -------------------------------------------------------------------
 
 interface FaqClassRow {
   id: number
@@ -190,9 +174,7 @@ const FAQ: ReadonlyArray<{ title: Bilingual; questions: ReadonlyArray<{ title: B
   { title: ['其他问题', 'Other questions'], questions: [] },
 ]
 
-// ---- demo data: manuals and shared information ------------------------------------------
-
-interface DocumentRow {
+export interface DocumentRow {
   id: number
   type: Lang
   name: string
@@ -221,31 +203,13 @@ const SHARED_ENTRIES: ReadonlyArray<{ name: Bilingual; summary: Bilingual }> = [
 /** Manuals per language: two pages of the list. */
 export const MANUAL_COUNT = 17
 
-// ---- area state -----------------------------------------------------------------------------
+export const MOBILE = /^[0-9+\-\s()]*$/
 
-let ctx: AreaContext | undefined
-let feedback: FeedbackRow[] = []
-let nextFeedbackId = 1
-let faqClasses: FaqClassRow[] = []
-let faqQuestions: FaqQuestionRow[] = []
-let manuals: DocumentRow[] = []
-let shared: DocumentRow[] = []
-
-/** The seeded customers share one hash of the demo password, made once per process. */
-let customerHash: Promise<string> | undefined
-let pictures: Map<number, Buffer> | undefined
-
-const nowSeconds = () => Math.floor((ctx ? ctx.now() : Date.now()) / 1000)
-
-// ---- rules ----------------------------------------------------------------------------------
-
-const MOBILE = /^[0-9+\-\s()]*$/
-
-function requirePartner(user: UserRow): void {
+export function requirePartner(user: UserRow): void {
   if (user.userType === 2) throw new ApiError(CODES.forbidden, '只有渠道商和安装工可以管理客户')
 }
 
-function requireDistributor(user: UserRow): void {
+export function requireDistributor(user: UserRow): void {
   if (user.userType !== 0) throw new ApiError(CODES.forbidden, '只有渠道商可以管理安装工')
 }
 
@@ -260,246 +224,6 @@ export function matchesName(u: Pick<UserRow, 'nickName' | 'userMail'>, text: str
 function newestFirst(a: UserRow, b: UserRow): number {
   return b.userRegtime - a.userRegtime || b.userId - a.userId
 }
-
-/** The customers (2) or installers (1) that `viewer` may list. */
-export function partnersList(viewer: UserRow, userType: 1 | 2, name = ''): UserRow[] {
-  requirePartner(viewer)
-  if (userType === 1) requireDistributor(viewer)
-  return usersInCareOf(viewer.userId)
-    .filter((u) => u.userType === userType && matchesName(u, name))
-    .sort(newestFirst)
-}
-
-/** The customer whose memo `viewer` may change. */
-function customerInCare(viewer: UserRow, userId: number): UserRow {
-  requirePartner(viewer)
-  const target = findUser(userId)
-  if (!target || target.userType !== 2) throw new ApiError(CODES.notFound, '客户不存在')
-  if (!isInCareOf(viewer.userId, target.userId)) throw new ApiError(CODES.forbidden, '无权修改该客户')
-  return target
-}
-
-/** One of the distributor's own installers. */
-function ownInstaller(viewer: UserRow, userId: number): UserRow {
-  requireDistributor(viewer)
-  const target = findUser(userId)
-  if (!target || target.userType !== 1) throw new ApiError(CODES.notFound, '安装工不存在')
-  if (target.parentId !== viewer.userId) throw new ApiError(CODES.forbidden, '无权删除该安装工')
-  return target
-}
-
-function langOf(type: unknown): Lang {
-  return type === 1 ? 1 : 0
-}
-
-function fileInfo(id: number | undefined): FileInfo | undefined {
-  return id === undefined ? undefined : ctx?.fileHost.info(id)
-}
-
-/** Screenshot ids of a feedback: uploaded (or seeded) pictures, each once. */
-function screenshotIds(list: unknown[]): number[] {
-  const ids = list.map((v) => Number(v))
-  for (const id of ids) {
-    const file = Number.isInteger(id) ? ctx!.fileHost.find(id) : undefined
-    if (!file || !file.mimetype.startsWith('image/')) throw new ApiError(CODES.failed, '截图不存在，请重新上传')
-  }
-  if (new Set(ids).size !== ids.length) throw new ApiError(CODES.badParameter, '参数错误：fileIds 中有重复的截图')
-  return ids
-}
-
-function toFeedbackRecord(f: FeedbackRow) {
-  const author = findUser(f.userId)
-  const record: Record<string, unknown> = {
-    id: f.id,
-    typeId: f.typeId,
-    contentInfo: f.contentInfo,
-    telephone: f.telephone,
-    apiComFileInfosVo: f.fileIds.map((id) => fileInfo(id)).filter((x): x is FileInfo => !!x),
-    createTime: f.createTime,
-    contentReply: f.contentReply,
-  }
-  // The head picture of a record is its author's avatar; none without one.
-  if (author?.avatar) record.picFileInfosVo = { ...author.avatar }
-  return record
-}
-
-function toDocumentRow(d: DocumentRow) {
-  const picture = fileInfo(d.fileId)
-  return { id: d.id, name: d.name, summary: d.summary, ...(picture ? { apiComFileInfosVo: picture } : {}) }
-}
-
-function toDocumentInfo(d: DocumentRow) {
-  return { ...toDocumentRow(d), remark: d.remark }
-}
-
-// ---- routes ---------------------------------------------------------------------------------
-
-const lang = S.range(0, 1)
-const pageParams = { current: S.integer({ minimum: 1 }), size: S.range(1, 1000) }
-
-function routes(app: FastifyInstance, c: AreaContext): void {
-  const me = (request: FastifyRequest) => c.requireUser(request)
-
-  // -- customers and installers
-
-  app.get(
-    '/api/user/page',
-    { schema: { querystring: S.object({ ...pageParams, name: S.string({ maxLength: 100 }), userType: { ...S.integer(), ...S.oneOf([1, 2]) } }, ['userType']) } },
-    async (request) => {
-      const q = request.query as { current?: number; size?: number; name?: string; userType: 1 | 2 }
-      const rows = partnersList(me(request), Number(q.userType) as 1 | 2, q.name ?? '')
-      return c.paged(rows.map(toUserRecord), q.current ?? 1, q.size ?? 15)
-    },
-  )
-
-  /** The memo editor sends the whole record back; only the memo is taken from it. */
-  app.post(
-    '/api/user/edit',
-    { schema: { body: S.object({ userId: S.id(), userMemo: S.nullable(S.string({ maxLength: 240 })) }, ['userId']) } },
-    async (request) => {
-      const b = request.body as { userId: number; userMemo?: string | null }
-      const customer = customerInCare(me(request), b.userId)
-      customer.userMemo = b.userMemo ?? ''
-      return c.ok()
-    },
-  )
-
-  /** A new installer of the signed-in distributor, with the deployment's initial password. */
-  app.post(
-    '/api/user/save',
-    {
-      schema: {
-        body: S.object({ nickName: S.text(20), userMail: S.text(30), userMobile: S.nullable(S.string({ maxLength: 20 })) }, ['nickName', 'userMail']),
-      },
-    },
-    async (request) => {
-      const distributor = me(request)
-      requireDistributor(distributor)
-      const b = request.body as { nickName: string; userMail: string; userMobile?: string | null }
-      const nickName = b.nickName.trim()
-      const userMail = b.userMail.trim()
-      const userMobile = (b.userMobile ?? '').trim()
-      if (!nickName) return c.fail(CODES.badParameter, '参数错误：nickName 不能为空')
-      if (!isMailAddress(userMail)) return c.fail(CODES.failed, '邮箱格式不正确')
-      if (!MOBILE.test(userMobile)) return c.fail(CODES.failed, '联系电话格式不正确')
-      const password = c.settings.initialAccountPassword
-      if (!password) return c.fail(CODES.failed, '未设置新账号的初始密码')
-      const row = createUser({ userMail, passwordHash: await hashPassword(password), userType: 1, nickName, userMobile, parentId: distributor.userId })
-      return c.ok(row.userId)
-    },
-  )
-
-  /** Removes an installer; the customers it looked after pass to the distributor. */
-  app.post('/api/user/del', { schema: { body: S.object({ id: S.id() }, ['id']) } }, async (request) => {
-    const distributor = me(request)
-    const installer = ownInstaller(distributor, (request.body as { id: number }).id)
-    for (const u of users()) {
-      if (u.parentId === installer.userId) u.parentId = distributor.userId
-    }
-    cancelUser(installer.userId)
-    return c.ok()
-  })
-
-  // -- feedback
-
-  app.get('/api/comfeedbacktype/list', { schema: { querystring: S.object({ type: lang }, ['type']) } }, async (request) => {
-    me(request)
-    const l = langOf((request.query as { type: number }).type)
-    return c.ok(FEEDBACK_TYPES.map((t) => ({ id: t.id, name: t.name[l] })))
-  })
-
-  app.post(
-    '/api/feedback',
-    {
-      schema: {
-        body: S.object(
-          {
-            typeId: S.integer({ minimum: 0 }),
-            contentInfo: S.text(200),
-            fileIds: S.array({ type: ['integer', 'string'] }, { minItems: 1, maxItems: 6 }),
-            telephone: S.nullable(S.string({ maxLength: 30 })),
-          },
-          ['typeId', 'contentInfo', 'fileIds'],
-        ),
-      },
-    },
-    async (request) => {
-      const user = me(request)
-      const b = request.body as { typeId: number; contentInfo: string; fileIds: unknown[]; telephone?: string | null }
-      // 0: the user sent it without a type (none listed, or the choice cleared).
-      if (b.typeId !== 0 && !FEEDBACK_TYPES.some((t) => t.id === b.typeId)) return c.fail(CODES.failed, '反馈类型不存在')
-      if (!b.contentInfo.trim()) return c.fail(CODES.badParameter, '参数错误：contentInfo 不能为空')
-      const row: FeedbackRow = {
-        id: nextFeedbackId++,
-        userId: user.userId,
-        typeId: b.typeId,
-        contentInfo: b.contentInfo,
-        fileIds: screenshotIds(b.fileIds),
-        telephone: b.telephone ?? '',
-        createTime: nowSeconds(),
-        contentReply: '',
-      }
-      feedback.push(row)
-      return c.ok(row.id)
-    },
-  )
-
-  app.get('/api/feedback/page', { schema: { querystring: S.object(pageParams) } }, async (request) => {
-    const user = me(request)
-    const q = request.query as { current?: number; size?: number }
-    const mine = feedback.filter((f) => f.userId === user.userId).sort((a, b) => b.createTime - a.createTime || b.id - a.id)
-    return c.paged(mine.map(toFeedbackRecord), q.current ?? 1, q.size ?? 15)
-  })
-
-  // -- frequently asked questions
-
-  app.get('/api/common/problem/class/page', { schema: { querystring: S.object({ ...pageParams, type: lang }, ['type']) } }, async (request) => {
-    me(request)
-    const q = request.query as { current?: number; size?: number; type: number }
-    const rows = faqClasses.filter((k) => k.type === langOf(q.type)).map((k) => ({ id: k.id, title: k.title }))
-    return c.paged(rows, q.current ?? 1, q.size ?? 15)
-  })
-
-  app.get(
-    '/api/common/problem/page',
-    { schema: { querystring: S.object({ ...pageParams, type: lang, problemClassId: S.id() }, ['type', 'problemClassId']) } },
-    async (request) => {
-      me(request)
-      const q = request.query as { current?: number; size?: number; type: number; problemClassId: number }
-      const rows = faqQuestions
-        .filter((k) => k.type === langOf(q.type) && k.classId === q.problemClassId)
-        .map((k) => ({ id: k.id, title: k.title }))
-      return c.paged(rows, q.current ?? 1, q.size ?? 15)
-    },
-  )
-
-  app.get('/api/common/problem/info', { schema: { querystring: S.object({ id: S.id() }, ['id']) } }, async (request) => {
-    me(request)
-    const found = faqQuestions.find((k) => k.id === (request.query as { id: number }).id)
-    if (!found) return c.fail(CODES.notFound, '问题不存在')
-    return c.ok({ id: found.id, title: found.title, contentInfo: found.contentInfo })
-  })
-
-  // -- operation manuals and shared information
-
-  const documents = (name: string, rows: () => DocumentRow[], missing: string) => {
-    app.get(`/api/${name}/page`, { schema: { querystring: S.object({ ...pageParams, type: lang }, ['type']) } }, async (request) => {
-      me(request)
-      const q = request.query as { current?: number; size?: number; type: number }
-      const mine = rows().filter((d) => d.type === langOf(q.type))
-      return c.paged(mine.map(toDocumentRow), q.current ?? 1, q.size ?? 15)
-    })
-    app.get(`/api/${name}/info`, { schema: { querystring: S.object({ id: S.id() }, ['id']) } }, async (request) => {
-      me(request)
-      const found = rows().find((d) => d.id === (request.query as { id: number }).id)
-      return found ? c.ok(toDocumentInfo(found)) : c.fail(CODES.notFound, missing)
-    })
-  }
-  documents('kesuoperating', () => manuals, '操作手册不存在')
-  documents('kesushare', () => shared, '清单不存在')
-}
-
-// ---- seed -----------------------------------------------------------------------------------
 
 /** A phone screenshot of a made-up screen: a header bar, a card and a few text lines. */
 function screenshot(accent: Rgb): Buffer {
@@ -522,102 +246,203 @@ const SHOT_ACCENTS: readonly Rgb[] = [
   [40, 170, 190],
 ]
 
-function seedPictures(c: AreaContext): void {
-  pictures ??= new Map<number, Buffer>([
-    [PARTNER_FILE_IDS.customerAvatar, discPicture(200, 200, [230, 140, 90])],
-    ...PARTNER_FILE_IDS.screenshots.map((id, i) => [id, screenshot(SHOT_ACCENTS[i]!)] as [number, Buffer]),
-    ...PARTNER_FILE_IDS.manualPictures.map((id, i) => [id, discPicture(240, 160, SHOT_ACCENTS[i + 1]!)] as [number, Buffer]),
-  ])
-  c.fileHost.seed(PARTNER_FILE_IDS.customerAvatar, 'avatar/demo-customer.png', pictures.get(PARTNER_FILE_IDS.customerAvatar)!, 'image/png')
-  for (const id of PARTNER_FILE_IDS.screenshots) c.fileHost.seed(id, `feedback/screen-${id}.png`, pictures.get(id)!, 'image/png')
-  for (const id of PARTNER_FILE_IDS.manualPictures) c.fileHost.seed(id, `manual/cover-${id}.png`, pictures.get(id)!, 'image/png')
-}
+/** Made once per process: the seeded customers share one hash of the demo password, and the pictures. */
+const cache: { customerHash?: Promise<string>; pictures?: Map<number, Buffer> } = {}
 
-async function seedCustomers(): Promise<void> {
-  const passwordHash = await (customerHash ??= hashPassword(DEMO_PASSWORD))
-  const count = SEEDED_CUSTOMERS.length
-  SEEDED_CUSTOMERS.forEach((s, i) => {
-    const row = createUser({ ...s, passwordHash, userType: 2 })
-    // The first one is the newest of them.
-    row.userRegtime = CUSTOMER_REGTIME + (count - i) * 86400
-    if (s.withAvatar) row.avatar = fileInfo(PARTNER_FILE_IDS.customerAvatar)
-  })
-}
+// ---- the data of one stand-in ----------------------------------------------------------
 
-function seedFeedback(): void {
-  feedback = []
-  nextFeedbackId = 1
-  const shots = PARTNER_FILE_IDS.screenshots
-  const add = (userId: number, k: number, at: number) => {
-    const t = FEEDBACK_TEXTS[k % FEEDBACK_TEXTS.length]!
-    feedback.push({
-      id: nextFeedbackId++,
-      userId,
-      typeId: t.typeId,
-      contentInfo: k < FEEDBACK_TEXTS.length ? t.text : `${t.text}（第${k + 1}条）`,
-      fileIds: Array.from({ length: t.shots }, (_, j) => shots[(k + j) % shots.length]!),
-      telephone: '',
-      createTime: at,
-      contentReply: t.reply,
+/** The partners' data of one stand-in: seeded customers, feedback, questions, manuals and shared lists. */
+export async function seedPartners(c: AreaContext, accounts: Accounts) {
+  const { createUser, findUser, isInCareOf, usersInCareOf } = accounts
+  const feedback: FeedbackRow[] = []
+  let nextFeedbackId = 1
+  const faqClasses: FaqClassRow[] = []
+  const faqQuestions: FaqQuestionRow[] = []
+  const manuals: DocumentRow[] = []
+  const shared: DocumentRow[] = []
+
+  const nowSeconds = () => Math.floor(c.now() / 1000)
+
+  /** The customers (2) or installers (1) that `viewer` may list. */
+  function partnersList(viewer: UserRow, userType: 1 | 2, name = ''): UserRow[] {
+    requirePartner(viewer)
+    if (userType === 1) requireDistributor(viewer)
+    return usersInCareOf(viewer.userId)
+      .filter((u) => u.userType === userType && matchesName(u, name))
+      .sort(newestFirst)
+  }
+
+  /** The customer whose memo `viewer` may change. */
+  function customerInCare(viewer: UserRow, userId: number): UserRow {
+    requirePartner(viewer)
+    const target = findUser(userId)
+    if (!target || target.userType !== 2) throw new ApiError(CODES.notFound, '客户不存在')
+    if (!isInCareOf(viewer.userId, target.userId)) throw new ApiError(CODES.forbidden, '无权修改该客户')
+    return target
+  }
+
+  /** One of the distributor's own installers. */
+  function ownInstaller(viewer: UserRow, userId: number): UserRow {
+    requireDistributor(viewer)
+    const target = findUser(userId)
+    if (!target || target.userType !== 1) throw new ApiError(CODES.notFound, '安装工不存在')
+    if (target.parentId !== viewer.userId) throw new ApiError(CODES.forbidden, '无权删除该安装工')
+    return target
+  }
+
+  function fileInfo(id: number | undefined): FileInfo | undefined {
+    return id === undefined ? undefined : c.fileHost.info(id)
+  }
+
+  /** Screenshot ids of a feedback: uploaded (or seeded) pictures, each once. */
+  function screenshotIds(list: unknown[]): number[] {
+    const ids = list.map((v) => Number(v))
+    for (const id of ids) {
+      const file = Number.isInteger(id) ? c.fileHost.find(id) : undefined
+      if (!file || !file.mimetype.startsWith('image/')) throw new ApiError(CODES.failed, '截图不存在，请重新上传')
+    }
+    if (new Set(ids).size !== ids.length) throw new ApiError(CODES.badParameter, '参数错误：fileIds 中有重复的截图')
+    return ids
+  }
+
+  function toFeedbackRecord(f: FeedbackRow) {
+    const author = findUser(f.userId)
+    const record: Record<string, unknown> = {
+      id: f.id,
+      typeId: f.typeId,
+      contentInfo: f.contentInfo,
+      telephone: f.telephone,
+      apiComFileInfosVo: f.fileIds.map((id) => fileInfo(id)).filter((x): x is FileInfo => !!x),
+      createTime: f.createTime,
+      contentReply: f.contentReply,
+    }
+    // The head picture of a record is its author's avatar; none without one.
+    if (author?.avatar) record.picFileInfosVo = { ...author.avatar }
+    return record
+  }
+
+  function toDocumentRow(d: DocumentRow) {
+    const picture = fileInfo(d.fileId)
+    return { id: d.id, name: d.name, summary: d.summary, ...(picture ? { apiComFileInfosVo: picture } : {}) }
+  }
+
+  function toDocumentInfo(d: DocumentRow) {
+    return { ...toDocumentRow(d), remark: d.remark }
+  }
+
+  function seedPictures(): void {
+    cache.pictures ??= new Map<number, Buffer>([
+      [PARTNER_FILE_IDS.customerAvatar, discPicture(200, 200, [230, 140, 90])],
+      ...PARTNER_FILE_IDS.screenshots.map((id, i) => [id, screenshot(SHOT_ACCENTS[i]!)] as [number, Buffer]),
+      ...PARTNER_FILE_IDS.manualPictures.map((id, i) => [id, discPicture(240, 160, SHOT_ACCENTS[i + 1]!)] as [number, Buffer]),
+    ])
+    c.fileHost.seed(PARTNER_FILE_IDS.customerAvatar, 'avatar/demo-customer.png', cache.pictures.get(PARTNER_FILE_IDS.customerAvatar)!, 'image/png')
+    for (const id of PARTNER_FILE_IDS.screenshots) c.fileHost.seed(id, `feedback/screen-${id}.png`, cache.pictures.get(id)!, 'image/png')
+    for (const id of PARTNER_FILE_IDS.manualPictures) c.fileHost.seed(id, `manual/cover-${id}.png`, cache.pictures.get(id)!, 'image/png')
+  }
+
+  async function seedCustomers(): Promise<void> {
+    const passwordHash = await (cache.customerHash ??= hashPassword(DEMO_PASSWORD))
+    const count = SEEDED_CUSTOMERS.length
+    SEEDED_CUSTOMERS.forEach((s, i) => {
+      const row = createUser({ ...s, passwordHash, userType: 2 })
+      // The first one is the newest of them.
+      row.userRegtime = CUSTOMER_REGTIME + (count - i) * 86400
+      if (s.withAvatar) row.avatar = fileInfo(PARTNER_FILE_IDS.customerAvatar)
     })
   }
-  // Oldest first, so the first text is the newest record of the distributor.
-  for (let k = DISTRIBUTOR_FEEDBACK_COUNT - 1; k >= 0; k--) add(DEMO_IDS.distributor, k, FEEDBACK_TIME + (DISTRIBUTOR_FEEDBACK_COUNT - k) * 86400)
-  add(DEMO_IDS.user, 1, FEEDBACK_TIME + 3 * 86400)
-  add(DEMO_IDS.user, 0, FEEDBACK_TIME + 5 * 86400)
-}
 
-function seedQuestions(): void {
-  faqClasses = []
-  faqQuestions = []
-  for (const l of [0, 1] as const) {
-    FAQ.forEach((k, i) => {
-      const classId = 1 + i + l * 10
-      faqClasses.push({ id: classId, type: l, title: k.title[l] })
-      k.questions.forEach((q, j) => {
-        faqQuestions.push({ id: 100 + l * 100 + i * 10 + j + 1, type: l, classId, title: q.title[l], contentInfo: q.answer[l] })
-      })
-    })
-  }
-}
-
-function seedDocuments(): void {
-  const pics = PARTNER_FILE_IDS.manualPictures
-  manuals = []
-  shared = []
-  for (const l of [0, 1] as const) {
-    for (let i = 0; i < MANUAL_COUNT; i++) {
-      const topic = MANUAL_TOPICS[i % MANUAL_TOPICS.length]!
-      const part = i < MANUAL_TOPICS.length ? '' : l === 0 ? `（${Math.floor(i / MANUAL_TOPICS.length) + 1}）` : ` (${Math.floor(i / MANUAL_TOPICS.length) + 1})`
-      manuals.push({
-        id: 1 + i + l * 100,
-        type: l,
-        name: topic.name[l] + part,
-        summary: topic.summary[l],
-        remark: `<h3>${topic.name[l]}</h3><p>${topic.summary[l]}.</p><ol><li>${l === 0 ? '打开应用并登录' : 'Open the app and sign in'}</li><li>${l === 0 ? '按页面提示操作' : 'Follow the steps on the screen'}</li></ol>`,
-        fileId: i % 3 === 2 ? undefined : pics[i % pics.length],
+  function seedFeedback(): void {
+    const shots = PARTNER_FILE_IDS.screenshots
+    const add = (userId: number, k: number, at: number) => {
+      const t = FEEDBACK_TEXTS[k % FEEDBACK_TEXTS.length]!
+      feedback.push({
+        id: nextFeedbackId++,
+        userId,
+        typeId: t.typeId,
+        contentInfo: k < FEEDBACK_TEXTS.length ? t.text : `${t.text}（第${k + 1}条）`,
+        fileIds: Array.from({ length: t.shots }, (_, j) => shots[(k + j) % shots.length]!),
+        telephone: '',
+        createTime: at,
+        contentReply: t.reply,
       })
     }
-    SHARED_ENTRIES.forEach((e, i) => {
-      shared.push({
-        id: 1 + i + l * 100,
-        type: l,
-        name: e.name[l],
-        summary: e.summary[l],
-        remark: i === SHARED_ENTRIES.length - 1 ? '' : `<p>${e.summary[l]}</p>`,
-        fileId: i === 0 ? pics[0] : undefined,
-      })
-    })
+    // Oldest first, so the first text is the newest record of the distributor.
+    for (let k = DISTRIBUTOR_FEEDBACK_COUNT - 1; k >= 0; k--) add(DEMO_IDS.distributor, k, FEEDBACK_TIME + (DISTRIBUTOR_FEEDBACK_COUNT - k) * 86400)
+    add(DEMO_IDS.user, 1, FEEDBACK_TIME + 3 * 86400)
+    add(DEMO_IDS.user, 0, FEEDBACK_TIME + 5 * 86400)
   }
-}
 
-async function seed(c: AreaContext): Promise<void> {
-  ctx = c
-  seedPictures(c)
+  function seedQuestions(): void {
+    for (const l of [0, 1] as const) {
+      FAQ.forEach((k, i) => {
+        const classId = 1 + i + l * 10
+        faqClasses.push({ id: classId, type: l, title: k.title[l] })
+        k.questions.forEach((q, j) => {
+          faqQuestions.push({ id: 100 + l * 100 + i * 10 + j + 1, type: l, classId, title: q.title[l], contentInfo: q.answer[l] })
+        })
+      })
+    }
+  }
+
+  function seedDocuments(): void {
+    const pics = PARTNER_FILE_IDS.manualPictures
+    for (const l of [0, 1] as const) {
+      for (let i = 0; i < MANUAL_COUNT; i++) {
+        const topic = MANUAL_TOPICS[i % MANUAL_TOPICS.length]!
+        const part = i < MANUAL_TOPICS.length ? '' : l === 0 ? `（${Math.floor(i / MANUAL_TOPICS.length) + 1}）` : ` (${Math.floor(i / MANUAL_TOPICS.length) + 1})`
+        manuals.push({
+          id: 1 + i + l * 100,
+          type: l,
+          name: topic.name[l] + part,
+          summary: topic.summary[l],
+          remark: `<h3>${topic.name[l]}</h3><p>${topic.summary[l]}.</p><ol><li>${l === 0 ? '打开应用并登录' : 'Open the app and sign in'}</li><li>${l === 0 ? '按页面提示操作' : 'Follow the steps on the screen'}</li></ol>`,
+          fileId: i % 3 === 2 ? undefined : pics[i % pics.length],
+        })
+      }
+      SHARED_ENTRIES.forEach((e, i) => {
+        shared.push({
+          id: 1 + i + l * 100,
+          type: l,
+          name: e.name[l],
+          summary: e.summary[l],
+          remark: i === SHARED_ENTRIES.length - 1 ? '' : `<p>${e.summary[l]}</p>`,
+          fileId: i === 0 ? pics[0] : undefined,
+        })
+      })
+    }
+  }
+
+  /** Keeps a sent feedback under the next free id. */
+  function addFeedback(row: Omit<FeedbackRow, 'id'>): FeedbackRow {
+    const stored = { id: nextFeedbackId++, ...row }
+    feedback.push(stored)
+    return stored
+  }
+
+  seedPictures()
   await seedCustomers()
   seedFeedback()
   seedQuestions()
   seedDocuments()
+
+  return {
+    nowSeconds,
+    partnersList,
+    customerInCare,
+    ownInstaller,
+    fileInfo,
+    screenshotIds,
+    toFeedbackRecord,
+    toDocumentRow,
+    toDocumentInfo,
+    addFeedback,
+    feedback,
+    faqClasses,
+    faqQuestions,
+    manuals,
+    shared,
+  }
 }
 
-export default defineArea({ name: 'partners', seed, routes })
+export type Partners = Awaited<ReturnType<typeof seedPartners>>

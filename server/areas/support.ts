@@ -7,8 +7,7 @@
  * A message is published to everybody; what differs per user is only which messages
  * that user has opened. Opening one again changes nothing.
  */
-import type { FastifyInstance } from 'fastify'
-import { CODES, S, defineArea, type AreaContext } from '../area.ts'
+import type { AreaContext } from '../area.ts'
 import type { FileInfo } from '../files.ts'
 import { DEMO_IDS } from './accounts.ts'
 import { discPicture, type Rgb } from '../png.ts'
@@ -134,7 +133,7 @@ function englishMessages(): NewsRow[] {
 }
 
 /** Per language: the phone, e-mail and WeChat lines, and one line of a kind the app does not show. */
-const CONTACTS: Record<Language, ContactEntry[]> = {
+export const CONTACTS: Record<Language, ContactEntry[]> = {
   0: [
     { code: 'PHONE', value: '400-820-8866' },
     { code: 'EMAIL', value: 'service@quenvaris.test' },
@@ -151,83 +150,45 @@ const CONTACTS: Record<Language, ContactEntry[]> = {
 
 // ---- area data -------------------------------------------------------------------------
 
-let news: NewsRow[] = []
-/** User id → ids of the messages that user has opened. */
-let readBy = new Map<number, Set<number>>()
-let ctx: AreaContext | undefined
+/** Made once per process. */
+const cache: { covers?: Buffer[] } = {}
 
-function toNewsRecord(row: NewsRow): NewsRecord {
-  const { coverId, ...record } = row
-  const fileInfo = coverId === undefined ? undefined : ctx?.fileHost.info(coverId)
-  return fileInfo ? { ...record, fileInfo } : record
-}
-
-/** A language's messages, newest first; those without a time come after the dated ones. */
-function messagesOf(type: Language): NewsRow[] {
-  return news
-    .filter((n) => n.type === type)
-    .sort((a, b) => (b.createTime ?? -1) - (a.createTime ?? -1) || a.id - b.id)
-}
-
-export function unreadCount(userId: number, type: Language): number {
-  const read = readBy.get(userId)
-  return messagesOf(type).filter((n) => !read?.has(n.id)).length
-}
-
-function markRead(userId: number, newsId: number): void {
-  let read = readBy.get(userId)
-  if (!read) readBy.set(userId, (read = new Set()))
-  read.add(newsId)
-}
-
-const lang = S.range(0, 1)
-
-function routes(app: FastifyInstance, c: AreaContext): void {
-  ctx = c
-
-  app.get('/api/news/num/:type', { schema: { params: S.object({ type: lang }, ['type']) } }, async (request) => {
-    const user = c.requireUser(request)
-    const { type } = request.params as { type: Language }
-    return c.ok(unreadCount(user.userId, type))
-  })
-
-  app.get(
-    '/api/news/page',
-    { schema: { querystring: S.object({ current: S.integer({ minimum: 1 }), size: S.range(1, 999999), type: lang }, ['type']) } },
-    async (request) => {
-      c.requireUser(request)
-      const q = request.query as { current?: number; size?: number; type: Language }
-      return c.paged(messagesOf(q.type).map(toNewsRecord), q.current ?? 1, q.size ?? 15)
-    },
-  )
-
-  /** The read mark: sent each time a message is opened; a second mark changes nothing. */
-  app.post('/api/news/save', { schema: { body: S.object({ newsId: S.id() }, ['newsId']) } }, async (request) => {
-    const user = c.requireUser(request)
-    const { newsId } = request.body as { newsId: number }
-    if (!news.some((n) => n.id === newsId)) return c.fail(CODES.notFound, '消息不存在')
-    markRead(user.userId, newsId)
-    return c.ok()
-  })
-
-  /** Public, like the other config texts: the contact page may be the first thing a user needs. */
-  app.get('/api/config/info/lxwm', { schema: { querystring: S.object({ type: lang }, ['type']) } }, async (request) => {
-    const { type } = request.query as { type: Language }
-    return c.ok(CONTACTS[type].map((e) => ({ ...e })))
-  })
-}
-
-let covers: Buffer[] | undefined
-
-function seed(c: AreaContext): void {
-  ctx = c
-  news = [...chineseMessages(), ...englishMessages()]
+/** The messages of one stand-in and who has opened which. */
+export function seedSupport(c: AreaContext) {
+  const news: NewsRow[] = [...chineseMessages(), ...englishMessages()]
   // The distributor has opened all but the three newest Chinese and the two newest English
   // messages; every other demo user has opened none.
   const distributorRead = news.filter((n) => (n.type === 0 ? n.id > 3 : n.id > DEMO_NEWS.englishFirst + 1)).map((n) => n.id)
-  readBy = new Map([[DEMO_IDS.distributor, new Set(distributorRead)]])
-  covers ??= COVER_COLOURS.map((colour) => discPicture(690, 300, colour))
-  SUPPORT_FILE_IDS.covers.forEach((id, i) => c.fileHost.seed(id, `news/cover-${id}.png`, covers![i]!, 'image/png'))
+  /** User id → ids of the messages that user has opened. */
+  const readBy = new Map<number, Set<number>>([[DEMO_IDS.distributor, new Set(distributorRead)]])
+  cache.covers ??= COVER_COLOURS.map((colour) => discPicture(690, 300, colour))
+  SUPPORT_FILE_IDS.covers.forEach((id, i) => c.fileHost.seed(id, `news/cover-${id}.png`, cache.covers![i]!, 'image/png'))
+
+  function toNewsRecord(row: NewsRow): NewsRecord {
+    const { coverId, ...record } = row
+    const fileInfo = coverId === undefined ? undefined : c.fileHost.info(coverId)
+    return fileInfo ? { ...record, fileInfo } : record
+  }
+
+  /** A language's messages, newest first; those without a time come after the dated ones. */
+  function messagesOf(type: Language): NewsRow[] {
+    return news
+      .filter((n) => n.type === type)
+      .sort((a, b) => (b.createTime ?? -1) - (a.createTime ?? -1) || a.id - b.id)
+  }
+
+  function unreadCount(userId: number, type: Language): number {
+    const read = readBy.get(userId)
+    return messagesOf(type).filter((n) => !read?.has(n.id)).length
+  }
+
+  function markRead(userId: number, newsId: number): void {
+    let read = readBy.get(userId)
+    if (!read) readBy.set(userId, (read = new Set()))
+    read.add(newsId)
+  }
+
+  return { news, toNewsRecord, messagesOf, unreadCount, markRead }
 }
 
-export default defineArea({ name: 'support', seed, routes })
+export type Support = ReturnType<typeof seedSupport>

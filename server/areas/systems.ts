@@ -1,7 +1,7 @@
 /**
- * Systems (projects): the lists, counts, details, editing and deletion of installed
- * systems, their types, the device models, the home dashboard's statistics, and the
- * stand-in of the map control's script that the local map pages load.
+ * Systems (projects): the installed systems with their types, the device models, who sees
+ * and who may delete a system, the records the app reads, the editor's rules and the home
+ * dashboard's statistics. The routes are in systems-routes.ts.
  *
  * Who sees what: a distributor or installer sees the systems they look after (their own,
  * their installers', and those of customers in their care); an end user sees the systems
@@ -9,15 +9,10 @@
  * never widen that: `userId`, when it carries a value, only narrows the list to that
  * customer (the customer page lists one customer's systems).
  */
-import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, CODES, S, defineArea, type AreaContext } from '../area.ts'
-import { findUser, isInCareOf, users, type UserRow } from './accounts.ts'
+import { ApiError, CODES, type AreaContext } from '../area.ts'
 import { png, type Rgb } from '../png.ts'
-
-// ---- data --------------------------------------------------------------------------------
+import type { UserRow } from '../records.ts'
+import type { Accounts } from './accounts.ts'
 
 export interface ProjectRow {
   id: number
@@ -101,65 +96,6 @@ export const FILLER_PROJECT_IDS: readonly number[] = Array.from({ length: 18 }, 
 /** Seeded photo files (below the upload ids). */
 export const PROJECT_PHOTO_IDS = [201, 202, 203, 204, 205] as const
 
-let projects = new Map<number, ProjectRow>()
-let nextProjectId = 100
-let deviceFacts: (() => DeviceFact[]) | undefined
-const removedListeners: Array<(id: number) => void> = []
-let ctx: AreaContext | undefined
-
-const nowSeconds = () => Math.floor((ctx ? ctx.now() : Date.now()) / 1000)
-
-// ---- functions other areas use -------------------------------------------------------------
-
-export function projectById(id: number | string | null | undefined): ProjectRow | undefined {
-  return projects.get(Number(id))
-}
-
-export function allProjects(): ProjectRow[] {
-  return [...projects.values()]
-}
-
-/** Whether `user` looks after (or, as an end user, owns) the system. */
-export function canSeeProject(user: UserRow, p: ProjectRow): boolean {
-  if (user.userType === 2) return p.customerId === user.userId
-  if (p.ownerId === user.userId || isInCareOf(user.userId, p.ownerId)) return true
-  return p.customerId !== null && isInCareOf(user.userId, p.customerId)
-}
-
-/**
- * Whether `user` may delete the system: its customer (end users), or the partner who set
- * it up and the distributor above that installer. A partner who sees a system only
- * through the customer does not own it.
- */
-export function canDeleteProject(user: UserRow, p: ProjectRow): boolean {
-  if (user.userType === 2) return p.customerId === user.userId
-  return p.ownerId === user.userId || isInCareOf(user.userId, p.ownerId)
-}
-
-/** The systems `user` may see, newest first. */
-export function projectsVisibleTo(user: UserRow): ProjectRow[] {
-  return allProjects()
-    .filter((p) => canSeeProject(user, p))
-    .sort((a, b) => b.id - a.id)
-}
-
-/** The device area hands its devices to the home statistics. */
-export function provideDeviceFacts(source: () => DeviceFact[]): void {
-  deviceFacts = source
-}
-
-/** Called with the id of every deleted system (devices of it can go with it). */
-export function onProjectRemoved(listener: (id: number) => void): void {
-  if (!removedListeners.includes(listener)) removedListeners.push(listener)
-}
-
-/** Changes the live badge values of a system (devices report, tests steer). */
-export function setProjectState(id: number, state: Partial<Pick<ProjectRow, 'sfPolice' | 'online' | 'soc' | 'status'>>): ProjectRow | undefined {
-  const p = projects.get(id)
-  if (p) Object.assign(p, state)
-  return p
-}
-
 /** Badge class of a system, as the status filter counts it. */
 export function projectState(p: Pick<ProjectRow, 'sfPolice' | 'online'>): 'alarm' | 'offline' | 'normal' {
   if (p.sfPolice) return 'alarm'
@@ -171,67 +107,7 @@ function typeName(typeId: number, lang: Lang): string {
   return PROJECT_TYPES.find((t) => t.id === typeId)?.name[lang] ?? ''
 }
 
-function photoInfos(p: ProjectRow): Array<{ fileId: number; filePath: string }> {
-  return p.photoIds.map((id) => ctx?.fileHost.info(id)).filter((f): f is { fileId: number; filePath: string } => !!f)
-}
-
-/** The record the app reads (`ProjectRecord`). */
-export function toProjectRecord(p: ProjectRow, lang: Lang) {
-  const customer = p.customerId === null ? undefined : findUser(p.customerId)
-  return {
-    id: p.id,
-    name: p.name,
-    apiComFileInfosVoList: photoInfos(p),
-    typeId: p.typeId,
-    typeName: typeName(p.typeId, lang),
-    volume: p.volume,
-    country: p.country,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    address: p.address,
-    remark: p.remark,
-    userId: customer ? customer.userId : '-1',
-    userMail: customer?.userMail ?? '',
-    sfPolice: p.sfPolice,
-    online: p.online,
-    soc: p.soc,
-    status: p.status,
-    createTime: p.createTime,
-  }
-}
-
-// ---- request rules -----------------------------------------------------------------------
-
-function langOf(request: FastifyRequest, type?: number): Lang {
-  if (type === 0 || type === 1) return type
-  const header = String(request.headers['accept-language'] ?? 'zh').toLowerCase()
-  return header.startsWith('en') ? 1 : 0
-}
-
-interface ListQuery {
-  findName?: string
-  status?: number
-  userId?: string
-}
-
-function matchesText(p: ProjectRow, text: string): boolean {
-  const want = text.trim().toLowerCase()
-  if (!want) return true
-  const customer = p.customerId === null ? undefined : findUser(p.customerId)
-  return [p.name, p.address, customer?.userMail ?? ''].some((s) => s.toLowerCase().includes(want))
-}
-
-/** The systems of a list query, before the status filter. */
-function searched(user: UserRow, q: ListQuery): ProjectRow[] {
-  const customer = q.userId === undefined || q.userId === '' ? undefined : q.userId
-  return projectsVisibleTo(user).filter(
-    (p) => matchesText(p, q.findName ?? '') && (customer === undefined || String(p.customerId ?? -1) === customer),
-  )
-}
-
-const STATUS_FILTER: Record<number, ReturnType<typeof projectState> | undefined> = { 0: undefined, 1: 'normal', 2: 'offline', 3: 'alarm' }
-
-function counts(rows: ProjectRow[]) {
+export function counts(rows: ProjectRow[]) {
   const out = { allNum: rows.length, zcNum: 0, offNum: 0, policeNum: 0 }
   for (const p of rows) {
     const s = projectState(p)
@@ -249,23 +125,20 @@ function numberOrNull(v: unknown, name: string, limit: number): number | null {
   return n
 }
 
-function photoIdsFrom(list: unknown[]): number[] {
-  const ids = list.map((v) => Number(v))
-  for (const id of ids) {
-    const file = Number.isInteger(id) ? ctx!.fileHost.find(id) : undefined
-    if (!file || !file.mimetype.startsWith('image/')) throw new ApiError(CODES.failed, '系统照片不存在，请重新上传')
-  }
-  if (new Set(ids).size !== ids.length) throw new ApiError(CODES.badParameter, '参数错误：fileId 中有重复的照片')
-  return ids
-}
-
 function volumeFrom(v: unknown): number | string {
   const text = String(v ?? '').trim()
   if (text === '' || !Number.isFinite(Number(text)) || Number(text) < 0) throw new ApiError(CODES.badParameter, '参数错误：volume 应为不小于 0 的数字')
   return typeof v === 'number' ? v : Number(text)
 }
 
-interface EditorBody {
+/** The filters of a system list query. */
+export interface ListQuery {
+  findName?: string
+  status?: number
+  userId?: string
+}
+
+export interface EditorBody {
   id?: number
   name: string
   fileId: unknown[]
@@ -276,41 +149,6 @@ interface EditorBody {
   longitude?: number | string | null
   address?: string | null
   remark?: string | null
-}
-
-/** The fields of a system the editor may set; everything else the app sends back is ignored. */
-function editableFields(b: EditorBody): Omit<ProjectRow, 'id' | 'ownerId' | 'customerId' | 'sfPolice' | 'online' | 'soc' | 'status' | 'createTime'> {
-  if (!PROJECT_TYPES.some((t) => t.id === b.typeId)) throw new ApiError(CODES.failed, '系统类型不存在')
-  const name = b.name.trim()
-  if (!name) throw new ApiError(CODES.badParameter, '参数错误：name 不能为空')
-  return {
-    name,
-    typeId: b.typeId,
-    photoIds: photoIdsFrom(b.fileId),
-    volume: volumeFrom(b.volume),
-    country: b.country ?? '',
-    latitude: numberOrNull(b.latitude, 'latitude', 90),
-    longitude: numberOrNull(b.longitude, 'longitude', 180),
-    address: b.address ?? '',
-    remark: b.remark ?? '',
-  }
-}
-
-function requirePartner(user: UserRow): void {
-  if (user.userType === 2) throw new ApiError(CODES.forbidden, '只有渠道商和安装工可以编辑系统')
-}
-
-function visibleProject(user: UserRow, id: number): ProjectRow {
-  const p = projects.get(id)
-  if (!p) throw new ApiError(CODES.notFound, '系统不存在')
-  if (!canSeeProject(user, p)) throw new ApiError(CODES.forbidden, '无权查看该系统')
-  return p
-}
-
-// ---- statistics --------------------------------------------------------------------------
-
-function facts(): DeviceFact[] {
-  return deviceFacts ? deviceFacts() : []
 }
 
 /** Unix seconds of the first day (local time) of the month `offset` months from the one holding `at`. */
@@ -326,190 +164,6 @@ function monthLabel(at: number): string {
 
 /** Months on the device-count chart, oldest first, ending with the current month. */
 export const CHART_MONTHS = 8
-
-function homeStatistics(user: UserRow) {
-  const visible = projectsVisibleTo(user)
-  const ids = new Set(visible.map((p) => p.id))
-  const c = counts(visible)
-  const customers = users().filter((u) => u.userType === 2 && (u.userId === user.userId || isInCareOf(user.userId, u.userId)))
-  const thisMonth = monthStart(nowSeconds())
-  const capacity = visible.reduce((sum, p) => sum + (Number(p.volume) || 0), 0)
-  return {
-    num: c.allNum,
-    znum: c.zcNum,
-    policeNum: c.policeNum,
-    offNum: c.offNum,
-    devNum: facts().filter((f) => ids.has(f.projectId)).length,
-    allCapacity: Math.round(capacity * 100) / 100,
-    monthUserNum: customers.filter((u) => u.userRegtime >= thisMonth).length,
-    allUserNum: customers.length,
-  }
-}
-
-function deviceCountRows(user: UserRow, devModel: string) {
-  const ids = new Set(projectsVisibleTo(user).map((p) => p.id))
-  const mine = facts().filter((f) => ids.has(f.projectId) && (devModel === '' || f.modelCode === devModel))
-  const now = nowSeconds()
-  const rows: Array<{ name: string; num: number }> = []
-  for (let k = CHART_MONTHS - 1; k >= 0; k--) {
-    const from = monthStart(now, -k)
-    const to = monthStart(now, -k + 1)
-    rows.push({ name: monthLabel(from), num: mine.filter((f) => f.installedAt >= from && f.installedAt < to).length })
-  }
-  return rows
-}
-
-// ---- routes ------------------------------------------------------------------------------
-
-const lang = S.range(0, 1)
-const numberish = { type: ['number', 'string', 'null'] }
-const listQuery = S.object({
-  current: S.integer({ minimum: 1 }),
-  size: S.range(1, 999999),
-  findName: S.string({ maxLength: 100 }),
-  userType: S.range(0, 2),
-  status: S.range(0, 3),
-  userId: S.string({ maxLength: 20 }),
-  type: lang,
-})
-const editorBody = (withId: boolean) =>
-  S.object(
-    {
-      ...(withId ? { id: S.id() } : {}),
-      name: S.text(20),
-      fileId: S.array({ type: ['integer', 'string'] }, { minItems: 1, maxItems: 3 }),
-      typeId: S.id(),
-      volume: { type: ['number', 'string'], maxLength: 5 },
-      country: S.nullable(S.string({ maxLength: 100 })),
-      latitude: numberish,
-      longitude: numberish,
-      address: S.nullable(S.string({ maxLength: 240 })),
-      remark: S.nullable(S.string({ maxLength: 240 })),
-    },
-    withId ? ['id', 'name', 'fileId', 'typeId', 'volume'] : ['name', 'fileId', 'typeId', 'volume'],
-  )
-
-const MAP_CONTROL = join(dirname(fileURLToPath(import.meta.url)), '../map-control/mapcontrol.js')
-
-function routes(app: FastifyInstance, c: AreaContext): void {
-  app.get('/api/kesuproject/page', { schema: { querystring: listQuery } }, async (request) => {
-    const user = c.requireUser(request)
-    const q = request.query as ListQuery & { current?: number; size?: number; type?: number }
-    const wanted = STATUS_FILTER[q.status ?? 0]
-    const rows = searched(user, q).filter((p) => wanted === undefined || projectState(p) === wanted)
-    const l = langOf(request, q.type)
-    return c.paged(
-      rows.map((p) => toProjectRecord(p, l)),
-      q.current ?? 1,
-      q.size ?? 15,
-    )
-  })
-
-  app.get('/api/kesuproject/tj', { schema: { querystring: listQuery } }, async (request) => {
-    const user = c.requireUser(request)
-    return c.ok(counts(searched(user, request.query as ListQuery)))
-  })
-
-  app.get('/api/kesuproject/info', { schema: { querystring: S.object({ id: S.id() }, ['id']) } }, async (request) => {
-    const user = c.requireUser(request)
-    const p = visibleProject(user, (request.query as { id: number }).id)
-    return c.ok(toProjectRecord(p, langOf(request)))
-  })
-
-  app.post('/api/kesuproject/save', { schema: { body: editorBody(false) } }, async (request) => {
-    const user = c.requireUser(request)
-    requirePartner(user)
-    const fields = editableFields(request.body as EditorBody)
-    const row: ProjectRow = {
-      id: nextProjectId++,
-      ...fields,
-      ownerId: user.userId,
-      customerId: null,
-      sfPolice: 0,
-      online: 0,
-      soc: 0,
-      status: 0,
-      createTime: nowSeconds(),
-    }
-    projects.set(row.id, row)
-    return c.ok(row.id)
-  })
-
-  app.post('/api/kesuproject/edit', { schema: { body: editorBody(true) } }, async (request) => {
-    const user = c.requireUser(request)
-    requirePartner(user)
-    const b = request.body as EditorBody & { id: number }
-    const p = visibleProject(user, b.id)
-    Object.assign(p, editableFields(b))
-    return c.ok(toProjectRecord(p, langOf(request)))
-  })
-
-  app.post('/api/kesuproject/del', { schema: { body: S.object({ id: S.id() }, ['id']) } }, async (request) => {
-    const user = c.requireUser(request)
-    const p = visibleProject(user, (request.body as { id: number }).id)
-    if (!canDeleteProject(user, p)) return c.fail(CODES.forbidden, '无权删除该系统')
-    projects.delete(p.id)
-    for (const listener of removedListeners) listener(p.id)
-    return c.ok()
-  })
-
-  app.get('/api/kesuprojecttype/list', { schema: { querystring: S.object({ type: lang }, ['type']) } }, async (request) => {
-    c.requireUser(request)
-    const l = (request.query as { type: Lang }).type
-    return c.ok(PROJECT_TYPES.map((t) => ({ id: t.id, name: t.name[l] })))
-  })
-
-  app.get('/api/kesudevmodel/list', { schema: { querystring: S.object({ type: lang }, ['type']) } }, async (request) => {
-    c.requireUser(request)
-    const l = (request.query as { type: Lang }).type
-    return c.ok(DEVICE_MODELS.map((m) => ({ id: m.id, name: m.name[l], code: m.code })))
-  })
-
-  app.get('/api/index/one', async (request) => {
-    const user = c.requireUser(request)
-    requirePartner(user)
-    return c.ok(homeStatistics(user))
-  })
-
-  app.get('/api/index/two', { schema: { querystring: S.object({ devModel: S.string({ maxLength: 40 }) }) } }, async (request) => {
-    const user = c.requireUser(request)
-    requirePartner(user)
-    return c.ok(deviceCountRows(user, (request.query as { devModel?: string }).devModel ?? ''))
-  })
-
-  /**
-   * The stand-in of the map control's script. Like the real control it answers any page;
-   * with a key other than the configured one the map it draws says so.
-   */
-  app.get(
-    '/mapcontrol/mapcontrol.js',
-    { schema: { querystring: S.object({ callback: S.string({ maxLength: 60, pattern: '^[A-Za-z_$][A-Za-z0-9_$]*$' }), key: S.string({ maxLength: 200 }), mkt: S.string({ maxLength: 10 }) }) } },
-    async (request, reply) => {
-      const q = request.query as { callback?: string; key?: string; mkt?: string }
-      const config = { callback: q.callback ?? '', keyValid: q.key === c.settings.mapServiceKey && q.key !== '', mkt: q.mkt ?? 'en-us' }
-      const script = readFileSync(MAP_CONTROL, 'utf8')
-      return reply
-        .type('application/javascript; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(`${script}\n;window.__mapControlStart(${JSON.stringify(config)});\n`)
-    },
-  )
-
-  if (c.testMode) {
-    /** Sets the live badge values of a system. */
-    app.post(
-      '/__test/project-state',
-      { schema: { body: S.object({ id: S.id(), sfPolice: S.range(0, 1), online: S.range(0, 1), soc: S.number(), status: S.integer() }, ['id']) } },
-      async (request) => {
-        const { id, ...state } = request.body as { id: number } & Partial<ProjectRow>
-        const p = setProjectState(id, state)
-        return p ? c.ok(toProjectRecord(p, 0)) : c.fail(CODES.notFound, '系统不存在')
-      },
-    )
-  }
-}
-
-// ---- demo data ---------------------------------------------------------------------------
 
 /** A small picture of a battery cabinet under a sky of the given colour. */
 function cabinetPicture(sky: Rgb): Buffer {
@@ -596,12 +250,221 @@ function seedProjects(): Seeded[] {
   return [...named, ...fillers]
 }
 
-function seed(c: AreaContext): void {
-  ctx = c
+// ---- the data of one stand-in ----------------------------------------------------------
+
+/** The systems of one stand-in, seeded with the demo systems. */
+export function seedSystems(c: AreaContext, accounts: Accounts) {
+  const { findUser, isInCareOf, users } = accounts
+  const projects = new Map<number, ProjectRow>()
+  let nextProjectId = 100
+  let deviceFacts: (() => DeviceFact[]) | undefined
+  const removedListeners: Array<(id: number) => void> = []
+
+  const nowSeconds = () => Math.floor(c.now() / 1000)
+
+  function projectById(id: number | string | null | undefined): ProjectRow | undefined {
+    return projects.get(Number(id))
+  }
+
+  function allProjects(): ProjectRow[] {
+    return [...projects.values()]
+  }
+
+  /** Whether `user` looks after (or, as an end user, owns) the system. */
+  function canSeeProject(user: UserRow, p: ProjectRow): boolean {
+    if (user.userType === 2) return p.customerId === user.userId
+    if (p.ownerId === user.userId || isInCareOf(user.userId, p.ownerId)) return true
+    return p.customerId !== null && isInCareOf(user.userId, p.customerId)
+  }
+
+  /**
+   * Whether `user` may delete the system: its customer (end users), or the partner who set
+   * it up and the distributor above that installer. A partner who sees a system only
+   * through the customer does not own it.
+   */
+  function canDeleteProject(user: UserRow, p: ProjectRow): boolean {
+    if (user.userType === 2) return p.customerId === user.userId
+    return p.ownerId === user.userId || isInCareOf(user.userId, p.ownerId)
+  }
+
+  /** The systems `user` may see, newest first. */
+  function projectsVisibleTo(user: UserRow): ProjectRow[] {
+    return allProjects()
+      .filter((p) => canSeeProject(user, p))
+      .sort((a, b) => b.id - a.id)
+  }
+
+  /** The device area hands its devices to the home statistics. */
+  function provideDeviceFacts(source: () => DeviceFact[]): void {
+    deviceFacts = source
+  }
+
+  /** Called with the id of every deleted system (devices of it can go with it). */
+  function onProjectRemoved(listener: (id: number) => void): void {
+    if (!removedListeners.includes(listener)) removedListeners.push(listener)
+  }
+
+  /** Changes the live badge values of a system (devices report, tests steer). */
+  function setProjectState(id: number, state: Partial<Pick<ProjectRow, 'sfPolice' | 'online' | 'soc' | 'status'>>): ProjectRow | undefined {
+    const p = projects.get(id)
+    if (p) Object.assign(p, state)
+    return p
+  }
+
+  function photoInfos(p: ProjectRow): Array<{ fileId: number; filePath: string }> {
+    return p.photoIds.map((id) => c.fileHost.info(id)).filter((f): f is { fileId: number; filePath: string } => !!f)
+  }
+
+  /** The record the app reads (`ProjectRecord`). */
+  function toProjectRecord(p: ProjectRow, lang: Lang) {
+    const customer = p.customerId === null ? undefined : findUser(p.customerId)
+    return {
+      id: p.id,
+      name: p.name,
+      apiComFileInfosVoList: photoInfos(p),
+      typeId: p.typeId,
+      typeName: typeName(p.typeId, lang),
+      volume: p.volume,
+      country: p.country,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      address: p.address,
+      remark: p.remark,
+      userId: customer ? customer.userId : '-1',
+      userMail: customer?.userMail ?? '',
+      sfPolice: p.sfPolice,
+      online: p.online,
+      soc: p.soc,
+      status: p.status,
+      createTime: p.createTime,
+    }
+  }
+
+  function matchesText(p: ProjectRow, text: string): boolean {
+    const want = text.trim().toLowerCase()
+    if (!want) return true
+    const customer = p.customerId === null ? undefined : findUser(p.customerId)
+    return [p.name, p.address, customer?.userMail ?? ''].some((s) => s.toLowerCase().includes(want))
+  }
+
+  /** The systems of a list query, before the status filter. */
+  function searched(user: UserRow, q: ListQuery): ProjectRow[] {
+    const customer = q.userId === undefined || q.userId === '' ? undefined : q.userId
+    return projectsVisibleTo(user).filter(
+      (p) => matchesText(p, q.findName ?? '') && (customer === undefined || String(p.customerId ?? -1) === customer),
+    )
+  }
+
+  function photoIdsFrom(list: unknown[]): number[] {
+    const ids = list.map((v) => Number(v))
+    for (const id of ids) {
+      const file = Number.isInteger(id) ? c.fileHost.find(id) : undefined
+      if (!file || !file.mimetype.startsWith('image/')) throw new ApiError(CODES.failed, '系统照片不存在，请重新上传')
+    }
+    if (new Set(ids).size !== ids.length) throw new ApiError(CODES.badParameter, '参数错误：fileId 中有重复的照片')
+    return ids
+  }
+
+  /** The fields of a system the editor may set; everything else the app sends back is ignored. */
+  function editableFields(b: EditorBody): Omit<ProjectRow, 'id' | 'ownerId' | 'customerId' | 'sfPolice' | 'online' | 'soc' | 'status' | 'createTime'> {
+    if (!PROJECT_TYPES.some((t) => t.id === b.typeId)) throw new ApiError(CODES.failed, '系统类型不存在')
+    const name = b.name.trim()
+    if (!name) throw new ApiError(CODES.badParameter, '参数错误：name 不能为空')
+    return {
+      name,
+      typeId: b.typeId,
+      photoIds: photoIdsFrom(b.fileId),
+      volume: volumeFrom(b.volume),
+      country: b.country ?? '',
+      latitude: numberOrNull(b.latitude, 'latitude', 90),
+      longitude: numberOrNull(b.longitude, 'longitude', 180),
+      address: b.address ?? '',
+      remark: b.remark ?? '',
+    }
+  }
+
+  function visibleProject(user: UserRow, id: number): ProjectRow {
+    const p = projects.get(id)
+    if (!p) throw new ApiError(CODES.notFound, '系统不存在')
+    if (!canSeeProject(user, p)) throw new ApiError(CODES.forbidden, '无权查看该系统')
+    return p
+  }
+
+  function facts(): DeviceFact[] {
+    return deviceFacts ? deviceFacts() : []
+  }
+
+  function homeStatistics(user: UserRow) {
+    const visible = projectsVisibleTo(user)
+    const ids = new Set(visible.map((p) => p.id))
+    const c = counts(visible)
+    const customers = users().filter((u) => u.userType === 2 && (u.userId === user.userId || isInCareOf(user.userId, u.userId)))
+    const thisMonth = monthStart(nowSeconds())
+    const capacity = visible.reduce((sum, p) => sum + (Number(p.volume) || 0), 0)
+    return {
+      num: c.allNum,
+      znum: c.zcNum,
+      policeNum: c.policeNum,
+      offNum: c.offNum,
+      devNum: facts().filter((f) => ids.has(f.projectId)).length,
+      allCapacity: Math.round(capacity * 100) / 100,
+      monthUserNum: customers.filter((u) => u.userRegtime >= thisMonth).length,
+      allUserNum: customers.length,
+    }
+  }
+
+  function deviceCountRows(user: UserRow, devModel: string) {
+    const ids = new Set(projectsVisibleTo(user).map((p) => p.id))
+    const mine = facts().filter((f) => ids.has(f.projectId) && (devModel === '' || f.modelCode === devModel))
+    const now = nowSeconds()
+    const rows: Array<{ name: string; num: number }> = []
+    for (let k = CHART_MONTHS - 1; k >= 0; k--) {
+      const from = monthStart(now, -k)
+      const to = monthStart(now, -k + 1)
+      rows.push({ name: monthLabel(from), num: mine.filter((f) => f.installedAt >= from && f.installedAt < to).length })
+    }
+    return rows
+  }
+
+  /** Keeps a new system under the next free id. */
+  function addProject(fields: Omit<ProjectRow, 'id'>): ProjectRow {
+    const row: ProjectRow = { id: nextProjectId++, ...fields }
+    projects.set(row.id, row)
+    return row
+  }
+
+  /** Deletes a system; the devices of it go with it (see onProjectRemoved). */
+  function removeProject(id: number): void {
+    projects.delete(id)
+    for (const listener of removedListeners) listener(id)
+  }
+
   PROJECT_PHOTO_IDS.forEach((id, i) => c.fileHost.seed(id, `project/demo-${id}.png`, cabinetPicture(PHOTO_SKIES[i]!), 'image/png'))
-  projects = new Map()
   seedProjects().forEach((p, i) => projects.set(p.id, { ...p, createTime: BASE_TIME + i * 86400 }))
-  nextProjectId = 100
+
+  return {
+    nowSeconds,
+    projectById,
+    allProjects,
+    canSeeProject,
+    canDeleteProject,
+    projectsVisibleTo,
+    provideDeviceFacts,
+    onProjectRemoved,
+    setProjectState,
+    photoInfos,
+    toProjectRecord,
+    matchesText,
+    searched,
+    photoIdsFrom,
+    editableFields,
+    visibleProject,
+    facts,
+    homeStatistics,
+    deviceCountRows,
+    addProject,
+    removeProject,
+  }
 }
 
-export default defineArea({ name: 'systems', seed, routes })
+export type Systems = ReturnType<typeof seedSystems>

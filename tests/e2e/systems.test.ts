@@ -70,7 +70,7 @@ async function pick(page: Page, index: number): Promise<void> {
 async function series(page: Page, chart: string): Promise<unknown> {
   const el = visiblePage(page).locator(`[data-ready] > [data-chart="${chart}"][data-drawn]`)
   await el.waitFor()
-  await el.locator('canvas').first().waitFor()
+  await el.locator('canvas, svg').first().waitFor()
   return JSON.parse((await el.getAttribute('data-series'))!)
 }
 

@@ -75,7 +75,10 @@ export function usePagingList<Row = Record<string, unknown>>(options: PagingList
     const rows: Row[] = Array.isArray(data?.records) ? data.records : []
     const count = pageCountOf(answer?.total, Number(params.size))
     pageCount.value = count ?? 0
-    list.value = page <= 1 ? rows : [...list.value, ...rows]
+    // A later page is appended in place: the rows already shown stay the same
+    // objects, so the list view draws only the new ones.
+    if (page <= 1) list.value = rows
+    else list.value.push(...rows)
     showLoading.value = false
     // No total: the list cannot tell where it ends, so paging stops without "nomore".
     if (count !== undefined && page >= count) status.value = 'nomore'

@@ -1,0 +1,27 @@
+/**
+ * The charting library's chunk, fetched once. Chart views start the fetch while
+ * their page renders, so it travels beside the page's own requests; pages that
+ * lead to a chart page warm it up when the browser is idle.
+ */
+type ChartLibrary = typeof import('@/components/echarts-setup')
+
+let loading: Promise<ChartLibrary> | undefined
+
+export function loadChartLibrary(): Promise<ChartLibrary> {
+  if (!loading) {
+    loading = import('@/components/echarts-setup')
+    // A failed fetch (the network went away) is tried again by the next chart.
+    loading.catch(() => {
+      loading = undefined
+    })
+  }
+  return loading
+}
+
+/** Fetches the library once the browser has nothing else to do. */
+export function prefetchChartLibrary(): void {
+  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  whenIdle(() => {
+    loadChartLibrary().catch(() => undefined)
+  })
+}
