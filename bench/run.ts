@@ -15,6 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { browser, closeAll, server, signedInStorage, ROOT } from '../tests/e2e/harness.ts'
 import { benchDevice } from './device.ts'
 import { installProbe, type Probe } from './probe.ts'
+import type { PageGlobals } from '../tests/e2e/page-globals.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const ALARM_RUNS = Number(process.env.BENCH_ALARM_RUNS ?? 3)
@@ -37,7 +38,7 @@ const DASHBOARD_CHARTS = [
   `[data-route="${DASHBOARD}"] [data-testid="energy-chart"][data-ready] [data-chart="energy"][data-drawn]`,
 ]
 
-type Bench = typeof globalThis & { __bench: Probe; __quenvaris: any }
+type Bench = typeof globalThis & { __bench: Probe; __quenvaris: PageGlobals['__quenvaris'] }
 
 // ---- figures --------------------------------------------------------------------------
 

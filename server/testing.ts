@@ -19,6 +19,7 @@ export const encoded = (password: string): string => encodePassword(password, se
 
 export interface Answer {
   status: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- parsed JSON that the assertions read freely
   json: any
   text: string
 }

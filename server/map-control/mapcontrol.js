@@ -205,7 +205,7 @@
     var canvas = this._canvas
     canvas.addEventListener('pointerdown', function (e) {
       press = { x: e.clientX, y: e.clientY, center: project(self._center, self._zoom), moved: false }
-      try { canvas.setPointerCapture(e.pointerId) } catch (err) { /* capture only keeps the drag going outside */ }
+      try { canvas.setPointerCapture(e.pointerId) } catch (_err) { /* capture only keeps the drag going outside */ }
     })
     canvas.addEventListener('pointermove', function (e) {
       if (!press) return

@@ -1,7 +1,6 @@
 /**
- * The charting library's chunk, fetched once. Chart views start the fetch while
- * their page renders, so it travels beside the page's own requests; pages that
- * lead to a chart page warm it up when the browser is idle.
+ * The charting library's chunk, fetched once: by the first chart view that
+ * mounts, or earlier, when the browser is idle, by a page that leads to a chart.
  */
 type ChartLibrary = typeof import('@/components/echarts-setup')
 

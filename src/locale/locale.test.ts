@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setLocale, t } from '@/locale/index'
+import { i18n, installLanguageMirrors, setLanguage, setLocale, t } from '@/locale/index'
 import zh, { FIRMWARE_INTRO_PLACEHOLDER } from '@/locale/zh'
 import en from '@/locale/en'
 
@@ -126,5 +126,33 @@ describe('tab bar titles', () => {
   ])('%s reads %s in English and itself in Chinese', (key, text) => {
     expect(inEnglish(key)).toBe(text)
     expect(inChinese(key)).toBe(key)
+  })
+})
+
+describe('setLanguage', () => {
+  afterEach(() => installLanguageMirrors({ remember: () => undefined, relabel: () => undefined }))
+
+  /** What the mirrors saw, in order: the stored language at once, the tab titles in the new table. */
+  function watchMirrors(): string[] {
+    const seen: string[] = []
+    installLanguageMirrors({ remember: (lang) => seen.push(`remember ${lang}`), relabel: () => seen.push(`relabel ${t('首页')}`) })
+    return seen
+  }
+
+  it('remembers the language at once and relabels once its table is active', async () => {
+    const seen = watchMirrors()
+    const switched = setLanguage('en')
+    expect(seen).toEqual(['remember en'])
+    expect(await switched).toBe(true)
+    expect(i18n.locale).toBe('en')
+    expect(seen).toEqual(['remember en', 'relabel Home page'])
+  })
+
+  it('of quick switches, the last one decides the texts', async () => {
+    const seen = watchMirrors()
+    const results = await Promise.all([setLanguage('en'), setLanguage('zh')])
+    expect(results).toEqual([false, true])
+    expect(i18n.locale).toBe('zh')
+    expect(seen).toEqual(['remember en', 'remember zh', 'relabel 首页'])
   })
 })

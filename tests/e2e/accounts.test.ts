@@ -26,6 +26,7 @@ import {
   type AppSession,
 } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -231,6 +232,8 @@ test('switching to English on the sign-in page relabels everything and the next 
   await page.locator('.tavika-picker .wheel-row', { hasText: 'English' }).click()
   await page.locator('.tavika-picker .picker-confirm').click()
   await page.locator('.tavika-picker').waitFor({ state: 'detached' })
+  // The English table is fetched with the first switch to it: the page redraws once it is there.
+  await visiblePage(page).getByText('Forget your password?').waitFor()
   // The table writes no-break spaces into some English texts.
   const text = (await visiblePage(page).innerText()).replace(/\u00a0/g, ' ')
   for (const shown of ['English', 'Account', 'Password', 'Remember password', 'Forget your password?', 'Enter', 'Register', 'By clicking Enter, I agree to the below', 'User Registration Agreement', 'and', 'Privacy Agreement']) {
@@ -274,7 +277,7 @@ test('switching to English on the sign-in page relabels everything and the next 
 
 /** Sign-in as the only page, as after a sign-out. */
 async function restartAtSignIn(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as any).__quenvaris.router.reLaunch({ url: '/pages/denglu/logina/logina' }))
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.reLaunch({ url: '/pages/denglu/logina/logina' }))
   await waitRoute(page, SIGN_IN)
 }
 
@@ -381,7 +384,7 @@ test('a session the server ends (code 5, HTTP 503) returns to sign-in from a sig
     const { page } = app
     await app.api('/__test/inject', { body: { path: '/api/user/current/info', ...ending } })
     // The page is on top only until the ended session sends the app back: wait for sign-in alone.
-    await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateTo({ url: '/pages/qudaoshang/accountSettings/accountSettings' }))
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateTo({ url: '/pages/qudaoshang/accountSettings/accountSettings' }))
     await waitRoute(page, SIGN_IN)
     assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [SIGN_IN])
     if ('code' in ending) assert.equal(await toastText(page, '登录失效，请重新登录'), '登录失效，请重新登录')

@@ -10,6 +10,7 @@ import { openApp, closeAll, topRoute, visiblePage, signedInStorage, el, open, re
 import { DEMO_DEVICE_IDS } from '../../server/areas/devices.ts'
 import { DEMO_ALARM_IDS } from '../../server/areas/alarms.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -154,8 +155,8 @@ test("a system's alarm list: its alarms, a row opening the details, and a system
   const firstId = all.records[0]!.id
   await visiblePage(page).locator(`[data-testid="alarm-row"][data-id="${firstId}"] .details`).click()
   await waitRoute(page, DETAILS)
-  const pages = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
-  assert.deepEqual(pages.at(-1).query, { id: String(firstId) })
+  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  assert.deepEqual(pages.at(-1)?.query, { id: String(firstId) })
 
   await open(app, `/${SYSTEM_ALARMS}?id=${DEMO_PROJECT_IDS.resting}`)
   await visiblePage(page).getByTestId('empty-state').locator('img').waitFor()
@@ -183,15 +184,15 @@ test('alarm details: location and customer, the map link, the device link', asyn
 
   await el(page, 'location-line').click()
   await waitRoute(page, MAP)
-  const pages = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
-  assert.deepEqual(JSON.parse(pages.at(-1).query.id), { address: '上海市浦东新区世纪大道100号', latitude: 31.2397, longitude: 121.4998 })
-  await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
+  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  assert.deepEqual(JSON.parse(pages.at(-1)?.query.id ?? ''), { address: '上海市浦东新区世纪大道100号', latitude: 31.2397, longitude: 121.4998 })
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
   await waitRoute(page, DETAILS)
 
   await el(page, 'device-details').click()
   await waitRoute(page, DASHBOARD)
-  const top = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
-  assert.deepEqual(top.at(-1).query, { id: String(DEMO_DEVICE_IDS.full) })
+  const top = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  assert.deepEqual(top.at(-1)?.query, { id: String(DEMO_DEVICE_IDS.full) })
   await app.close()
 })
 

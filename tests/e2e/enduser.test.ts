@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedInApp, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
 import { loadSettings } from '../../server/settings.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -24,17 +25,13 @@ const INITIAL = loadSettings().initialAccountPassword
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]!
 
 async function back(page: Page, to: string): Promise<void> {
-  await page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
   await waitRoute(page, to)
 }
 
 /** Waits for a notice showing exactly `text`. */
 async function notice(page: Page, text: string): Promise<void> {
   assert.equal(await toastText(page, text), text)
-}
-
-async function requestCount(app: AppSession): Promise<number> {
-  return (await app.api('/__test/requests')).data.length
 }
 
 /** The end user's app, signed in (in English when asked). */

@@ -10,6 +10,7 @@ import { createCipheriv } from 'node:crypto'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startStandIn, type StandIn } from '../../server/app.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const SHOTS = resolve(ROOT, 'test-results/screens')
@@ -62,7 +63,7 @@ export interface AppSession {
   url: string
   errors: string[]
   /** Test-only server hooks. */
-  api(path: string, init?: { method?: string; body?: unknown }): Promise<any>
+  api(path: string, init?: { method?: string; body?: unknown }): Promise<JsonRecord>
   screenshot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -100,7 +101,7 @@ export async function openApp(o: AppOptions = {}): Promise<AppSession> {
   })
   await context.addInitScript(
     ({ systemInfo, storage, consented }) => {
-      const g = globalThis as any
+      const g = globalThis as unknown as PageGlobals
       g.__QUENVARIS_DEV__ = { systemInfo }
       if (!sessionStorage.getItem('qv-test-seeded')) {
         sessionStorage.setItem('qv-test-seeded', '1')
@@ -113,7 +114,7 @@ export async function openApp(o: AppOptions = {}): Promise<AppSession> {
   if (o.clock) await context.clock.install()
   await page.goto(srv.apiUrl + '/')
   // The development panel, with the hand-set Wi-Fi, scanner and position, loads right after the first page.
-  await page.waitForFunction(() => { const d = (globalThis as any).__quenvaris; return !!(d?.wifi && d?.scanner && d?.location) })
+  await page.waitForFunction(() => { const d = (globalThis as unknown as PageGlobals).__quenvaris; return !!(d?.wifi && d?.scanner && d?.location) })
   const session: AppSession = {
     page,
     context,
@@ -203,12 +204,16 @@ export async function signedInStorage(userMail: string, password = 'Demo1234'): 
 
 // ---- steps the browser tests share ----------------------------------------------------
 
+/** A record the stand-in sent or was sent, as JSON: the assertions read into it freely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- parsed JSON of every shape
+export type JsonRecord = any
+
 /** A call as the stand-in logged it (GET /__test/requests): query values as sent, the parsed body or null. */
 export interface Logged {
   method: string
   path: string
   query: Record<string, string>
-  body: any
+  body: JsonRecord
   headers: Record<string, string>
   status: number
 }
@@ -255,13 +260,13 @@ export async function waitRoute(page: Page, route: string, timeout?: number): Pr
 /** Opens a route on top of the stack, as the page that leads to it does, and waits until it is on top. */
 export async function open(on: AppSession | Page, url: string, timeout?: number): Promise<void> {
   const page = 'server' in on ? on.page : on
-  await page.evaluate((u) => (globalThis as any).__quenvaris.router.navigateTo({ url: u }), url)
+  await page.evaluate((u) => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateTo({ url: u }), url)
   await waitRoute(page, url.replace(/^\//, '').split('?')[0]!, timeout)
 }
 
 /** The pages on the stack with their queries, bottom first. */
 export async function stackRoutes(page: Page): Promise<Array<{ route: string; query: Record<string, string> }>> {
-  return page.evaluate(() => (globalThis as any).__quenvaris.pages())
+  return page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
 }
 
 /** An element of the page on top of the stack, by its test id. */
@@ -376,7 +381,7 @@ export async function atMyTab(mail: string, extra: Record<string, unknown> = {},
 }
 
 /** What the stand-in answers the signed-in user (the whole envelope); fails unless it answers code 0. */
-export async function serverCall(app: AppSession, token: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<any> {
+export async function serverCall(app: AppSession, token: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<JsonRecord> {
   const q = method === 'GET' ? `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` : ''
   const res = await fetch(`${app.url}${path}${q}`, {
     method,

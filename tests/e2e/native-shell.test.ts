@@ -11,10 +11,11 @@ import net from 'node:net'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { ROOT, browser, closeAll, el, open, server, settle, signedInStorage, toast, waitRoute, SHOTS } from './harness.ts'
+import { ROOT, browser, closeAll, el, open, server, settle, signedInStorage, toast, waitRoute, SHOTS, type JsonRecord } from './harness.ts'
 import { SCAN_CODES } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import type { DeviceSim } from '../../server/device-sim/index.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -54,7 +55,7 @@ interface NativeCall {
   callbackId: string
   pluginId: string
   methodName: string
-  options: Record<string, any>
+  options: Record<string, JsonRecord>
 }
 
 /** The phone this test plays. */
@@ -94,7 +95,7 @@ class FakePhone {
   }
 
   /** The plugin's answer; undefined resolves with nothing. */
-  private async answer(plugin: string, method: string, o: Record<string, any>): Promise<unknown> {
+  private async answer(plugin: string, method: string, o: Record<string, JsonRecord>): Promise<unknown> {
     switch (`${plugin}.${method}`) {
       case 'Device.getLanguageTag':
         return { value: 'zh-CN' }
@@ -166,12 +167,12 @@ class FakePhone {
   private async emit(event: string, data: object): Promise<void> {
     this.linkEvents.push(`${event} ${(data as { id: string }).id}`)
     for (const callbackId of this.listeners.get(`DeviceLink.${event}`) ?? []) {
-      await this.page.evaluate((r) => (globalThis as any).Capacitor.fromNative(r), { callbackId, pluginId: 'DeviceLink', methodName: 'addListener', success: true, data })
+      await this.page.evaluate((r) => (globalThis as unknown as PageGlobals).Capacitor.fromNative(r), { callbackId, pluginId: 'DeviceLink', methodName: 'addListener', success: true, data })
     }
   }
 
   private async reply(call: NativeCall, data: unknown): Promise<void> {
-    await this.page.evaluate((r) => (globalThis as any).Capacitor.fromNative(r), {
+    await this.page.evaluate((r) => (globalThis as unknown as PageGlobals).Capacitor.fromNative(r), {
       callbackId: call.callbackId,
       pluginId: call.pluginId,
       methodName: call.methodName,
@@ -186,9 +187,9 @@ class FakePhone {
   }
 }
 
-async function requests(apiUrl: string, path: string): Promise<{ body: any }[]> {
+async function requests(apiUrl: string, path: string): Promise<{ body: JsonRecord }[]> {
   const res = await fetch(`${apiUrl}/__test/requests?path=${encodeURIComponent(path)}`)
-  return ((await res.json()) as { data: { body: any }[] }).data
+  return ((await res.json()) as { data: { body: JsonRecord }[] }).data
 }
 
 test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, "配网成功", and no relay', async () => {
@@ -226,7 +227,7 @@ test('on a phone: the Wi-Fi name from the phone, the frames through DeviceLink, 
   try {
     await page.goto(srv.apiUrl + '/')
     await waitRoute(page, 'pages/tabBar/homepage/homepage', ROUTE_TIMEOUT)
-    assert.deepEqual(await page.evaluate(() => [(globalThis as any).Capacitor.getPlatform(), (globalThis as any).Capacitor.isNativePlatform()]), ['android', true])
+    assert.deepEqual(await page.evaluate(() => [(globalThis as unknown as PageGlobals).Capacitor.getPlatform(), (globalThis as unknown as PageGlobals).Capacitor.isNativePlatform()]), ['android', true])
 
     // The battery list's scan goes to the phone's camera.
     await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)

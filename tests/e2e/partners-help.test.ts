@@ -11,6 +11,7 @@ import { closeAll, drawnRichText, openApp, visiblePage, el, open, received, serv
 import { back, openFromHome, pullDown, scrollToBottom, texts } from './partners-kit.ts'
 import { DISTRIBUTOR_FEEDBACK_COUNT, MANUAL_COUNT, PARTNER_FILE_IDS } from '../../server/areas/partners.ts'
 import { png } from '../../server/png.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -240,7 +241,7 @@ test('FAQ in English; no classes gives the empty state; an answer\'s scripts and
   await page.waitForTimeout(300)
   const html = await (await drawnRichText(page, 'answer-body')).innerHTML()
   assert.doesNotMatch(html, /onload|<script|javascript:/)
-  assert.equal(await page.evaluate(() => (globalThis as any).__faqHit), undefined)
+  assert.equal(await page.evaluate(() => (globalThis as unknown as PageGlobals).__faqHit), undefined)
   await app.close()
 })
 
@@ -373,7 +374,7 @@ test('sample screens: customer details signed in, its remark stops at 240 and it
 
 test('sample customer details signed out shows "去登录" in place of the contact card', async () => {
   const app = await openApp()
-  await app.page.waitForFunction(() => !!(globalThis as any).__quenvaris?.router)
+  await app.page.waitForFunction(() => !!(globalThis as unknown as PageGlobals).__quenvaris?.router)
   await open(app, '/pages/qudaoshang/customerdetails/customerdetails')
   await el(app.page, 'sample-login').waitFor()
   assert.match(await el(app.page, 'sample-login').innerText(), /去登录/)

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { open, signedInWithToken, visiblePage, waitRoute, type AppOptions, type AppSession } from './harness.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 const HOME = 'pages/tabBar/homepage/homepage'
 
@@ -16,7 +17,7 @@ export async function openFromHome(mail: string, url: string, o: AppOptions = {}
 }
 
 export async function back(app: AppSession): Promise<void> {
-  await app.page.evaluate(() => (globalThis as any).__quenvaris.router.navigateBack({ delta: 1 }))
+  await app.page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
 }
 
 /** Sets the visible page's scroller away from its end and back to it at once, which fires its reach-bottom once. */
@@ -37,7 +38,7 @@ export async function scrollToTop(page: Page): Promise<void> {
 }
 
 export async function pullDown(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as any).__quenvaris.startPullDownRefresh())
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.startPullDownRefresh())
 }
 
 /** The texts of the elements matching `selector` in the visible page. */

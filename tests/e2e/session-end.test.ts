@@ -8,6 +8,7 @@ import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
 import { closeAll, renderedRoutes, settle, signedInApp, stored, until, waitRoute, type AppSession } from './harness.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -39,7 +40,7 @@ async function serverEndsEverything(app: AppSession, ending: Ending): Promise<st
 /** Counts every notice of the toast kind the page shows from the next load on. */
 async function countToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const g = globalThis as any
+    const g = globalThis as unknown as PageGlobals
     g.__toasts = [] as string[]
     new MutationObserver((records) => {
       for (const r of records) {
@@ -51,7 +52,7 @@ async function countToasts(page: Page): Promise<void> {
   })
 }
 
-const toastsShown = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as any).__toasts ?? [])
+const toastsShown = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as unknown as PageGlobals).__toasts ?? [])
 
 /** The ended answers are the road under test, not faults of the page: drop their report lines. */
 function forgiveEndings(app: AppSession): void {

@@ -8,10 +8,11 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { FrameLocator, Page } from 'playwright-core'
-import { closeAll, topRoute, visiblePage, open, received, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession } from './harness.ts'
+import { closeAll, topRoute, visiblePage, open, received, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession, type JsonRecord } from './harness.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { SCAN_CODES } from '../../server/areas/devices.ts'
 import { png } from '../../server/png.ts'
+import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -27,7 +28,7 @@ const MY = 'pages/tabBar/my/my'
 // ---- helpers ------------------------------------------------------------------------
 
 /** What the stand-in answers the signed-in user (the envelope's `data`). */
-async function serverData(app: AppSession, token: string, path: string, query: Record<string, string | number> = {}): Promise<any> {
+async function serverData(app: AppSession, token: string, path: string, query: Record<string, string | number> = {}): Promise<JsonRecord> {
   return (await serverCall(app, token, 'GET', path, query)).data
 }
 
@@ -189,7 +190,7 @@ test('installed systems: tabs with counts, search, swipe delete once, counts kep
     return badges.length > 0 && badges.every((b) => b === 'normal')
   })
   const pages = await waitReceived(app, '/api/kesuproject/page', 5)
-  await until('the late answer', async () => (await received(app, '/api/kesuproject/page')).every((r: any) => r.status !== 0))
+  await until('the late answer', async () => (await received(app, '/api/kesuproject/page')).every((r) => r.status !== 0))
   await page.waitForTimeout(100)
   const badges = await visiblePage(page).locator('[data-badge]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.badge))
   assert.ok(badges.every((b) => b === 'normal'), `still the normal tab after ${pages.length} list calls`)
@@ -304,7 +305,7 @@ test('a record that names its type without the type\'s id saves with the id of t
   assert.notEqual(first.id, types[twin].id, 'the name is shared by two types')
   const { typeId: _dropped, ...record } = await serverData(app, token, '/api/kesuproject/info', { id: DEMO_PROJECT_IDS.showcase })
   await page.evaluate(
-    (url) => (globalThis as any).__quenvaris.router.navigateTo({ url }),
+    (url) => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateTo({ url }),
     `/${EDITOR}?id=${encodeURIComponent(JSON.stringify({ ...record, typeName: types[twin].name }))}`,
   )
   await waitRoute(page, EDITOR)
@@ -372,7 +373,7 @@ test('a new system from the home tab: permission notice, the phone position on t
 
   // Location permission refused: the notice, and "取消" still leads to the map.
   await page.evaluate(() => {
-    const c = (globalThis as any).__quenvaris.location
+    const c = (globalThis as unknown as PageGlobals).__quenvaris.location
     c.setPermission('denied')
     c.setPosition({ latitude: 22.5401, longitude: 113.9342 })
   })
@@ -429,7 +430,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   await until('the list again', async () => (await cardNames(page)).length === mine.records.length - 1)
 
   const scan = async (code: string) => {
-    await page.evaluate((c) => (globalThis as any).__quenvaris.scanner.queue(c), code)
+    await page.evaluate((c) => (globalThis as unknown as PageGlobals).__quenvaris.scanner.queue(c), code)
     await visiblePage(page).getByTestId('scan-device').click()
   }
   for (const [code, text] of [
@@ -447,7 +448,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   await page.waitForTimeout(300)
   assert.equal(await page.getByTestId('toast').count(), 0)
   // A cancelled scan sends nothing.
-  await page.evaluate(() => (globalThis as any).__quenvaris.scanner.queue({ cancel: true }))
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.scanner.queue({ cancel: true }))
   await visiblePage(page).getByTestId('scan-device').click()
   await page.waitForTimeout(200)
   assert.equal((await received(app, '/api/kesudev/code')).length, 4)
@@ -523,8 +524,8 @@ test('the customer row of a system without customer opens the customer page with
   await until('the record', async () => (await visiblePage(page).getByTestId('detail-name').innerText()) === '库存演示机')
   await visiblePage(page).getByTestId('link-customer').click()
   await waitRoute(page, 'pages/qudaoshang/customer/customer')
-  const pages = await page.evaluate(() => (globalThis as any).__quenvaris.pages())
-  assert.deepEqual(pages.at(-1).query, { id: '-1' })
+  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  assert.deepEqual(pages.at(-1)?.query, { id: '-1' })
   await app.close()
 })
 

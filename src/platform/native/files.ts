@@ -19,7 +19,7 @@ export class NativeFiles implements FilesPlatform {
     try {
       ;({ data } = await this.fs.readFile({ path }))
     } catch (error) {
-      throw new Error(`readFile:fail ${error instanceof Error ? error.message : String(error ?? '')}`.trim())
+      throw new Error(`readFile:fail ${error instanceof Error ? error.message : String(error ?? '')}`.trim(), { cause: error })
     }
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer())
     try {

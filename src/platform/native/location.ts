@@ -20,7 +20,7 @@ export class NativeLocation implements LocationPlatform {
       const { coords } = await this.geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: o.timeout ?? DEFAULT_TIMEOUT, maximumAge: 60000 })
       return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }
     } catch (error) {
-      throw new Error(`getLocation:fail ${error instanceof Error ? error.message : String(error ?? '')}`.trim())
+      throw new Error(`getLocation:fail ${error instanceof Error ? error.message : String(error ?? '')}`.trim(), { cause: error })
     }
   }
 

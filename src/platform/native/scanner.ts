@@ -23,8 +23,8 @@ export class NativeScanner implements ScannerPlatform {
     try {
       answer = await this.scanner.scanBarcode({ hint: (qrOnly ? HINT.qrCode : HINT.all) as never, scanButton: false })
     } catch (error) {
-      if (isCancel(error)) throw new Error('scanCode:fail cancel')
-      throw new Error(`scanCode:fail ${error instanceof Error ? error.message : String(error ?? '')}`.trim())
+      if (isCancel(error)) throw new Error('scanCode:fail cancel', { cause: error })
+      throw new Error(`scanCode:fail ${error instanceof Error ? error.message : String(error ?? '')}`.trim(), { cause: error })
     }
     const result = typeof answer?.ScanResult === 'string' ? answer.ScanResult : ''
     // An empty answer is a scanner closed without a code.

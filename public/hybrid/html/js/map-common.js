@@ -18,7 +18,7 @@
       if (eq < 0 || pairs[i].slice(0, eq) !== name) continue
       try {
         return decodeURIComponent(pairs[i].slice(eq + 1))
-      } catch (e) {
+      } catch (_e) {
         return undefined
       }
     }
@@ -32,7 +32,7 @@
     try {
       var value = JSON.parse(text)
       return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
-    } catch (e) {
+    } catch (_e) {
       return undefined
     }
   }

@@ -14,7 +14,7 @@
       var text = frame && frame.getAttribute('data-settings')
       var parsed = text ? JSON.parse(text) : {}
       return parsed && typeof parsed === 'object' ? parsed : {}
-    } catch (e) {
+    } catch (_e) {
       // Not shown by the app (opened on its own, or from another origin): no settings.
       return {}
     }
