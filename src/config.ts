@@ -71,6 +71,14 @@ export const MQTT_INSTANCE_ID = setting('MQTT_INSTANCE_ID')
 export const MQTT_BROKER_HOST = setting('MQTT_BROKER_HOST')
 export const INITIAL_ACCOUNT_PASSWORD = setting('INITIAL_ACCOUNT_PASSWORD')
 
+/** Network time-outs in milliseconds. */
+export const networkTimeout = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 600000,
+  downloadFile: 60000,
+}
+
 /** The installed package's version code, compared by the update check; the phone projects carry the same. */
 export const APP_VERSION_CODE = 8
 export const APP_VERSION_NAME = '8'

@@ -11,8 +11,8 @@ import { PAGE_CONTEXT, PageContext } from '@/runtime/page-context'
 import { installPageGlobals } from '@/runtime/install'
 import type { RouteRecord } from '@/pages'
 import { replacePlatform } from '@/platform/seam'
-import { HttpError, type DownloadFileOptions, type DownloadResult, type HttpPlatform, type HttpRequestOptions, type HttpResponse, type TransferTask } from '@/platform/http'
-import type { UiPlatform } from '@/platform/ui'
+import { ui as uiModule } from '@/platform/ui'
+import { http as httpModule, HttpError, type DownloadFileOptions, type DownloadResult, type HttpRequestOptions, type HttpResponse, type TransferTask } from '@/platform/http'
 
 let key = 0
 
@@ -79,14 +79,14 @@ export function fakeServer(answers: Record<string, Answer>, files: Record<string
     const body = typeof answer === 'function' ? answer(data) : answer ?? { code: 4, msg: `no ${path}`, data: null }
     return { statusCode: 200, data: JSON.parse(JSON.stringify(body)), header: {} }
   })
-  replacePlatform<HttpPlatform>('http', { request, downloadFile })
+  replacePlatform(httpModule, { request, downloadFile })
   return { calls, answers, request, files, downloads }
 }
 
 /** Toasts and the loading mask as the page leaves them. */
 export function watchUi() {
   const seen = { toasts: [] as string[], loading: false, loadingTitles: [] as string[] }
-  replacePlatform<UiPlatform>('ui', {
+  replacePlatform(uiModule, {
     showToast: (o) => {
       seen.loading = false
       seen.toasts.push(o.title)
@@ -105,5 +105,5 @@ export function watchUi() {
 
 /** Lets pending promise callbacks run (with fake timers too). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  for (let i = 0; i < 10; i++) await Promise.resolve()
 }

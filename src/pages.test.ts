@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { routes, entryPage, tabBarConfig, unbuiltRoutes, networkTimeout } from '@/pages'
+import { routes, entryPage, tabBarConfig, unbuiltRoutes } from '@/pages'
 
 describe('page table', () => {
   it('holds the 89 routes in their groups, entry page first', () => {
@@ -24,9 +24,8 @@ describe('page table', () => {
     expect(paths((r) => r.navigationStyle === 'default')).toEqual(['mapEditAddress'])
   })
 
-  it('has four tab slots with slot 1 hidden at start, and the time-outs', () => {
+  it('has four tab slots with slot 1 hidden at start', () => {
     expect(tabBarConfig.list.map((s) => [s.text, s.visible])).toEqual([['首页', true], ['首页', false], ['报警', true], ['我的', true]])
-    expect(networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 600000, downloadFile: 60000 })
   })
 
   it('lists the routes whose page is not built yet', () => {

@@ -148,42 +148,6 @@ export const tabBarConfig = {
   ] as TabSlot[],
 }
 
-/** Network time-outs in milliseconds. */
-export const networkTimeout = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 600000,
-  downloadFile: 60000,
-}
-
-/** Texts of the first-start privacy dialog, by the phone's language. */
-export const privacyDialog = {
-  en: {
-    title: 'Service Agreement and Privacy Agreement',
-    accept: 'I agree',
-    refuse: 'Exit',
-    before: 'We value the protection of your personal information and use it only as long as the purpose requires and as the law allows. Please confirm that you have read and agreed to the ',
-    links: [
-      { text: 'User registration agreement', path: '/xyhtml/useren.html' },
-      { text: ' privacy policy ', path: '/xyhtml/privacyen.html' },
-    ],
-    joiner: ' and the ',
-    after: '. If you do not agree, you may not use the service and should exit.',
-  },
-  'zh-Hans': {
-    title: '服务协议和隐私政策',
-    accept: '同意',
-    refuse: '取消',
-    before: '本平台非常重视您的个人信息保护，将遵循合法、正当、必要的原则收集、使用或披露您的个人信息，不收集与服务无关的信息。我们依据相关法律法规制定了《',
-    links: [
-      { text: '服务协议', path: '/xyhtml/user.html' },
-      { text: '隐私政策', path: '/xyhtml/privacy.html' },
-    ],
-    joiner: '》和《',
-    after: '》，不同意将影响您使用本应用，您可以点击“取消”退出应用。',
-  },
-}
-
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 /** The page's lazy component, or undefined while the page is not built yet. */

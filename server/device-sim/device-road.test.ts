@@ -11,8 +11,8 @@ import { brokerCredentials } from '../../src/device/credentials'
 import { ProvisioningRun, provisioningSteps, wifiInfoFor } from '../../src/device/provisioning'
 import { FirmwareUpgrade, type UpgradeTimings } from '../../src/device/upgrade'
 import { replacePlatform } from '../../src/platform/seam'
-import { type TcpPlatform, type WebSocketLike, WebTcp } from '../../src/platform/tcp'
-import type { UiPlatform } from '../../src/platform/ui'
+import { type WebSocketLike, WebTcp, tcp } from '../../src/platform/tcp'
+import { ui } from '../../src/platform/ui'
 import { globalData } from '../../src/runtime/app-data'
 import { deviceConnected } from '../../src/runtime/device-flow'
 import { redirectTo } from '../../src/runtime/navigator'
@@ -47,8 +47,8 @@ beforeEach(async () => {
   toasts = []
   globalData.isScan = true
   vi.mocked(redirectTo).mockClear()
-  replacePlatform<TcpPlatform>('tcp', new WebTcp({ url: stand.url, open: (u) => new WebSocket(u) as unknown as WebSocketLike }))
-  replacePlatform<UiPlatform>('ui', { showToast: (o) => void toasts.push(o.title) })
+  replacePlatform(tcp, new WebTcp({ url: stand.url, open: (u) => new WebSocket(u) as unknown as WebSocketLike }))
+  replacePlatform(ui, { showToast: (o) => void toasts.push(o.title) })
 })
 afterEach(async () => {
   await stand.close()

@@ -3,10 +3,12 @@ import { effectScope, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { md5 } from '@noble/hashes/legacy.js'
 import { replacePlatform } from '@/platform/seam'
-import { HttpError, type DownloadFileOptions, type DownloadResult, type HttpPlatform, type HttpRequestOptions } from '@/platform/http'
-import type { UiPlatform, ModalOptions } from '@/platform/ui'
-import type { DeviceServicesPlatform } from '@/platform/device-services'
-import type { SystemInfo, SystemInfoPlatform } from '@/platform/system-info'
+import { deviceServices } from '@/platform/device-services'
+import { systemInfo } from '@/platform/system-info'
+import { ui as uiModule } from '@/platform/ui'
+import { http as httpModule, HttpError, type DownloadFileOptions, type DownloadResult, type HttpRequestOptions } from '@/platform/http'
+import type { ModalOptions } from '@/platform/ui'
+import type { SystemInfo } from '@/platform/system-info'
 import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
 import { API_BASE_URL, APP_VERSION_CODE, FILE_HOST_URL } from '@/config'
@@ -38,7 +40,7 @@ async function flush(): Promise<void> {
 }
 
 function onPlatform(platform: 'android' | 'ios'): void {
-  replacePlatform<SystemInfoPlatform>('systemInfo', { getSystemInfoSync: () => ({ platform } as SystemInfo) })
+  replacePlatform(systemInfo, { getSystemInfoSync: () => ({ platform } as SystemInfo) })
 }
 
 beforeEach(() => {
@@ -47,7 +49,7 @@ beforeEach(() => {
   downloads = []
   screen = { notices: [], hideLoading: 0, modals: [], confirmModal: true }
   device = { opened: [], restarted: 0 }
-  replacePlatform<HttpPlatform>('http', {
+  replacePlatform(httpModule, {
     request: async (o) => {
       versionCalls.push(o)
       const appType = (o.data as { appType: number }).appType
@@ -65,7 +67,7 @@ beforeEach(() => {
       return { result, abort: () => { d.aborted = true; settle(new HttpError('downloadFile:fail abort', 'abort')) } }
     },
   })
-  replacePlatform<UiPlatform>('ui', {
+  replacePlatform(uiModule, {
     showToast: (o) => { screen.notices.push(o.title) },
     hideLoading: () => { screen.hideLoading++ },
     showModal: async (o) => {
@@ -73,7 +75,7 @@ beforeEach(() => {
       return { confirm: screen.confirmModal, cancel: !screen.confirmModal }
     },
   })
-  replacePlatform<DeviceServicesPlatform>('deviceServices', {
+  replacePlatform(deviceServices, {
     canInstallPackage: false,
     openURL: (url) => { device.opened.push(url) },
     restartApp: () => { device.restarted++ },
@@ -300,7 +302,7 @@ describe('on a phone that installs packages', () => {
   beforeEach(() => {
     installs = []
     installerAccepts = true
-    replacePlatform<DeviceServicesPlatform>('deviceServices', {
+    replacePlatform(deviceServices, {
       canInstallPackage: true,
       installPackage: async (o) => {
         installs.push({ kind: o.kind, url: o.url, bytes: o.data.byteLength, version: o.version })

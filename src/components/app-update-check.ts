@@ -7,17 +7,16 @@
 import { onScopeDispose, ref } from 'vue'
 import { md5 } from '@noble/hashes/legacy.js'
 import { http as platformHttp, HttpError, type DownloadResult, type TransferTask } from '@/platform/http'
-import { storage } from '@/platform/storage'
 import { systemInfo } from '@/platform/system-info'
 import { ui } from '@/platform/ui'
 import { deviceServices } from '@/platform/device-services'
 import { $message, showModal } from '@/runtime/util'
 import { i18n, t } from '@/locale'
-import { API_BASE_URL, APP_VERSION_CODE, FILE_HOST_URL, SYSTEM_CONFIG, apiUrls } from '@/config'
-import { networkTimeout } from '@/pages'
+import { APP_VERSION_CODE, FILE_HOST_URL, SYSTEM_CONFIG } from '@/config'
+import { networkTimeout } from '@/config'
 import type { VersionRecord } from '@/domain/types'
 import { bufferTohex } from '@/utils/utils'
-import { codeOf } from '@/common/api/envelope'
+import { checkNewestVersion } from '@/common/api/support'
 
 /** appType of the version endpoint. */
 export const APP_TYPE = { android: 0, ios: 1, resource: 2 } as const
@@ -74,26 +73,6 @@ export function packageUrl(record: VersionRecord): string {
   return FILE_HOST_URL + String(record.fileInfo?.filePath ?? '')
 }
 
-type VersionAnswer = { ok: true; record?: VersionRecord } | { ok: false }
-
-/** Straight to the platform: the request client's headers and failure toasts do not apply here. */
-async function newestVersion(appType: number): Promise<VersionAnswer> {
-  const token = storage.get('token')
-  const res = await platformHttp.request({
-    url: API_BASE_URL + apiUrls.publicUpdateAPP,
-    method: 'GET',
-    data: { appType },
-    header: {
-      'content-type': 'application/x-www-form-urlencoded',
-      Authorization: token === undefined || token === null ? '' : String(token),
-    },
-    timeout: networkTimeout.request,
-  })
-  const body = res.data as { code?: unknown; data?: unknown } | null
-  if (!body || codeOf(body) !== 0) return { ok: false }
-  return { ok: true, record: hasRecord(body.data) ? body.data : undefined }
-}
-
 export interface AppUpdateOptions {
   /** Check by itself shortly after creation and stay silent when nothing is newer. */
   auto?: boolean
@@ -117,9 +96,9 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
     loading.value = 0
     const installed = APP_VERSION_CODE
     try {
-      const resource = await newestVersion(APP_TYPE.resource)
+      const resource = await checkNewestVersion(APP_TYPE.resource)
       if (!resource.ok) return ui.hideLoading()
-      const full = await newestVersion(SYSTEM_CONFIG.platform === 'Android' ? APP_TYPE.android : APP_TYPE.ios)
+      const full = await checkNewestVersion(SYSTEM_CONFIG.platform === 'Android' ? APP_TYPE.android : APP_TYPE.ios)
       if (!full.ok) return ui.hideLoading()
       const chosen = chooseVersionRecord(resource.record, full.record)
       if (!chosen) return latest()

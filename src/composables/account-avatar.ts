@@ -4,16 +4,13 @@
  */
 import { ref } from 'vue'
 import { imagePicker, type ImageSource } from '@/platform/image-picker'
-import { http as platformHttp } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import { once } from '@/runtime/events'
 import { navigateTo } from '@/runtime/navigator'
 import { routeWith } from '@/runtime/query'
 import { onUnload } from '@/runtime/page-context'
-import { API_BASE_URL } from '@/config'
-import { networkTimeout } from '@/pages'
-import { UPLOAD_PATH } from '@/utils/utils'
-import { AVATAR_BOX, PHOTO_SOURCES, readUploadAnswer } from '@/domain/avatar'
+import { readUploadAnswer, uploadPicture } from '@/common/utils/upload-image'
+import { AVATAR_BOX, PHOTO_SOURCES } from '@/domain/avatar'
 
 export const CROPPING_PAGE = '/pages/tavika-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'
@@ -33,14 +30,13 @@ export function useCroppedAvatar(onStored: (file: { fileId: string | number | un
     if (typeof path !== 'string' || path === '') return
     uploading.value = true
     ui.showLoading({ mask: true })
-    platformHttp
-      .uploadFile({ url: API_BASE_URL + UPLOAD_PATH, filePath: path, name: 'file', fileName: 'avatar.png', timeout: networkTimeout.uploadFile })
+    uploadPicture({ filePath: path, fileName: 'avatar.png' })
       .result.then(
         (answer) => {
           ui.hideLoading()
           const outcome = readUploadAnswer(answer)
           if (!outcome.ok) return ui.showToast({ title: outcome.message, icon: 'none' })
-          if (!unloaded) onStored(outcome.file)
+          if (!unloaded) onStored({ fileId: outcome.file.fileId, filePath: outcome.file.filePath })
         },
         () => {
           // No answer at all: the avatar stays as it was, only the mask ends.

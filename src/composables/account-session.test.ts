@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { replacePlatform } from '@/platform/seam'
 import { storage } from '@/platform/storage'
-import { MemorySecureStorage, type SecureStoragePlatform } from '@/platform/secure-storage'
+import { secureStorage, MemorySecureStorage } from '@/platform/secure-storage'
 import { useAppStore } from '@/store'
 import { REMEMBERED_PASSWORD, rememberAccount, rememberedPassword, storeSignIn } from '@/composables/account-session'
 
@@ -10,7 +10,7 @@ let sealed: MemorySecureStorage
 beforeEach(() => {
   setActivePinia(createPinia())
   sealed = new MemorySecureStorage()
-  replacePlatform<SecureStoragePlatform>('secureStorage', sealed)
+  replacePlatform(secureStorage, sealed)
 })
 
 describe('storeSignIn', () => {
@@ -44,7 +44,7 @@ describe('rememberAccount', () => {
   })
 
   it('a key store that fails loses only the pre-fill', async () => {
-    replacePlatform<SecureStoragePlatform>('secureStorage', {
+    replacePlatform(secureStorage, {
       set: () => Promise.reject(new Error('locked')),
       get: () => Promise.reject(new Error('locked')),
     })

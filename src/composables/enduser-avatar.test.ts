@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { replacePlatform } from '@/platform/seam'
-import type { HttpPlatform, UploadResult } from '@/platform/http'
+import { http as httpModule } from '@/platform/http'
+import { imagePicker } from '@/platform/image-picker'
+import { ui as uiModule } from '@/platform/ui'
+import type { UploadResult } from '@/platform/http'
 import type { ImagePickerPlatform } from '@/platform/image-picker'
-import type { UiPlatform } from '@/platform/ui'
 import { useSoloChooseImage } from '@/composables/enduser-avatar'
 
 const POLICY = { code: 0, data: { code: 1, data: { deploy: 1, is_public: 1, size: 4096, dir: 'avatar/' } } }
@@ -25,12 +27,12 @@ beforeEach(() => {
   uploadAnswer = () => Promise.resolve(stored('7', 'http://files.test/avatar/me.png'))
   pickOutcome = picked
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  replacePlatform<ImagePickerPlatform>('imagePicker', { chooseImage: () => (picks++, pickOutcome()) })
-  replacePlatform<HttpPlatform>('http', {
+  replacePlatform(imagePicker, { chooseImage: () => (picks++, pickOutcome()) })
+  replacePlatform(httpModule, {
     request: async () => ({ statusCode: 200, data: policyAnswer, header: {} }),
     uploadFile: () => ({ result: uploadAnswer(), abort: () => undefined }),
   })
-  replacePlatform<UiPlatform>('ui', { showLoading: () => undefined, hideLoading: () => undefined, showToast: (o) => void notices.push(o.title) })
+  replacePlatform(uiModule, { showLoading: () => undefined, hideLoading: () => undefined, showToast: (o) => void notices.push(o.title) })
 })
 
 function screen() {

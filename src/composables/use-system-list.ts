@@ -5,7 +5,7 @@
  */
 import { computed, ref } from 'vue'
 import { usePagingList } from '@/common/mixin/paging_list'
-import { http } from '@/common/api'
+import { deleteSystem, systemList } from '@/common/api/systems'
 import { storage } from '@/platform/storage'
 import { navigateTo } from '@/runtime/navigator'
 import { onLoad } from '@/runtime/page-context'
@@ -15,12 +15,9 @@ import { t } from '@/locale'
 import type { ProjectRecord } from '@/domain/types'
 import { listLanguage } from '@/runtime/app-data'
 
-export const PROJECT_PAGE_API = '/api/kesuproject/page'
-
-
 export function useSystemList() {
   const paging = usePagingList<ProjectRecord>({
-    api: PROJECT_PAGE_API,
+    ...systemList,
     allowOnloadGetList: false,
     // `userType` is always 1 and `userId` goes out empty, whatever the role: the server scopes by the sign-in.
     query: { findName: '', userType: 1, status: 0, userId: '', type: 0 },
@@ -63,8 +60,7 @@ export function useSystemList() {
   function confirmDelete(): void {
     if (deleting.value) return
     deleting.value = true
-    http
-      .post('/api/kesuproject/del', { id: deleteId.value })
+    deleteSystem(deleteId.value)
       .then(() => {
         confirmShow.value = false
         toast(t('操作成功~'))

@@ -88,9 +88,3 @@ export function canShowOnMap(location: AlarmLocation | null | undefined): boolea
 /** Current alarms (0) or historical alarms (1) of the alarm tab. */
 export type AlarmListChoice = 0 | 1
 
-export const CURRENT_ALARMS_PATH = '/api/kesudevpolicelog/page'
-export const HISTORY_ALARMS_PATH = '/api/kesudevpolicelog/pagetwo'
-
-export function alarmListPath(choice: AlarmListChoice): string {
-  return choice === 1 ? HISTORY_ALARMS_PATH : CURRENT_ALARMS_PATH
-}

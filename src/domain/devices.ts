@@ -6,6 +6,7 @@
  * Texts are the Chinese keys of the language tables; pages look them up with `$t`.
  */
 import { isNobody, runStateText, sameId } from '@/domain/systems'
+import { isEndUser } from '@/domain/roles'
 import type { DeviceCodeLookup, DeviceRecord, DeviceRealtimeData, PendingDevice, UpgradeTargetQuery } from '@/domain/types'
 
 function isBlank(v: unknown): boolean {
@@ -55,7 +56,7 @@ export function batteryScanDecision(
   if (sameId(lookup.qdUserId, user?.user_id)) return { kind: 'owned', toast: '您已经拥有此设备' }
   if (!isNobody(lookup.qdUserId)) return { kind: 'taken', toast: '此设备已被添加' }
   const device: PendingDevice = { devCode: lookup.devCode ?? '', devName: lookup.devName ?? '', projectId }
-  if (isTruthy(lookup.online) && isNumber(user?.userType, 2)) return { kind: 'bind', device }
+  if (isTruthy(lookup.online) && isEndUser(user?.userType)) return { kind: 'bind', device }
   return { kind: 'addDevice', device }
 }
 

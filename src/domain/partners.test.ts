@@ -124,14 +124,14 @@ describe('expanding a history text', () => {
 
 describe('manual collections', () => {
   it.each([
-    ['1', '/api/kesuoperating/page', '操作手册', '操作手册详情'],
-    ['01', '/api/kesuoperating/page', '操作手册', '操作手册详情'],
-    ['2', '/api/kesushare/page', '清单列表', '清单详情'],
-    ['abc', '/api/kesushare/page', '清单列表', '清单详情'],
-    ['', '/api/kesushare/page', '清单列表', '清单详情'],
-    [undefined, '/api/kesushare/page', '清单列表', '清单详情'],
-  ])('index %j → %s', (index, listApi, listTitle, detailTitle) => {
-    expect(manualCollection(index)).toMatchObject({ listApi, listTitle, detailTitle })
+    ['1', 'manuals', '操作手册', '操作手册详情'],
+    ['01', 'manuals', '操作手册', '操作手册详情'],
+    ['2', 'shared', '清单列表', '清单详情'],
+    ['abc', 'shared', '清单列表', '清单详情'],
+    ['', 'shared', '清单列表', '清单详情'],
+    [undefined, 'shared', '清单列表', '清单详情'],
+  ])('index %j → %s', (index, kind, listTitle, detailTitle) => {
+    expect(manualCollection(index)).toMatchObject({ kind, listTitle, detailTitle })
   })
 
   it('keeps index first and leaves it out without one', () => {

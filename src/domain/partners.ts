@@ -76,15 +76,17 @@ export function isManualCollection(index: unknown): boolean {
   return !blank(index) && Number(index) === 1
 }
 
+/** The two collections the manual pages show. */
+export type ManualKind = 'manuals' | 'shared'
+
 export interface ManualCollection {
-  listApi: '/api/kesuoperating/page' | '/api/kesushare/page'
-  infoApi: '/api/kesuoperating/info' | '/api/kesushare/info'
+  kind: ManualKind
   listTitle: '操作手册' | '清单列表'
   detailTitle: '操作手册详情' | '清单详情'
 }
 
-const MANUALS: ManualCollection = { listApi: '/api/kesuoperating/page', infoApi: '/api/kesuoperating/info', listTitle: '操作手册', detailTitle: '操作手册详情' }
-const SHARED: ManualCollection = { listApi: '/api/kesushare/page', infoApi: '/api/kesushare/info', listTitle: '清单列表', detailTitle: '清单详情' }
+const MANUALS: ManualCollection = { kind: 'manuals', listTitle: '操作手册', detailTitle: '操作手册详情' }
+const SHARED: ManualCollection = { kind: 'shared', listTitle: '清单列表', detailTitle: '清单详情' }
 
 export function manualCollection(index: unknown): ManualCollection {
   return isManualCollection(index) ? MANUALS : SHARED

@@ -11,6 +11,8 @@ interface Slot {
 }
 
 const slots = new Map<string, Slot>()
+/** The slot behind each module object that `definePlatform` handed out. */
+const slotOfModule = new WeakMap<object, Slot>()
 
 function implOf(name: string): Record<PropertyKey, unknown> {
   const slot = slots.get(name)
@@ -20,8 +22,9 @@ function implOf(name: string): Record<PropertyKey, unknown> {
 }
 
 export function definePlatform<T extends object>(name: string, create: () => T): T {
-  slots.set(name, { create })
-  return new Proxy({} as T, {
+  const slot: Slot = { create }
+  slots.set(name, slot)
+  const module = new Proxy({} as T, {
     get(_target, prop) {
       const impl = implOf(name)
       const value = impl[prop]
@@ -32,12 +35,18 @@ export function definePlatform<T extends object>(name: string, create: () => T):
       return true
     },
   })
+  slotOfModule.set(module, slot)
+  return module
 }
 
-/** Puts `impl` in place of the module's implementation; members it lacks fall back to the web one. */
-export function replacePlatform<T extends object>(name: string, impl: Partial<T>): void {
-  const slot = slots.get(name)
-  if (!slot) throw new Error(`unknown platform module ${name}`)
+/**
+ * Puts `impl` in place of a module's implementation (the module object itself, e.g.
+ * `replacePlatform(http, {...})`, so that `impl` is checked against its interface);
+ * members it lacks fall back to the web one.
+ */
+export function replacePlatform<T extends object>(module: T, impl: Partial<T>): void {
+  const slot = slotOfModule.get(module)
+  if (!slot) throw new Error('not a platform module')
   const base = slot.create() as Record<PropertyKey, unknown>
   slot.current = new Proxy(impl as object, {
     get(target, prop, receiver) {

@@ -6,6 +6,8 @@ import { globalData } from '@/runtime/app-data'
 import { tabBar, resetTabBar } from '@/runtime/tabbar'
 import { storage } from '@/platform/storage'
 import { replacePlatform } from '@/platform/seam'
+import { deviceServices } from '@/platform/device-services'
+import { systemInfo } from '@/platform/system-info'
 import { useAppStore } from '@/store'
 import * as navigator from '@/runtime/navigator'
 
@@ -22,10 +24,10 @@ describe('launch', () => {
     resetTabBar()
     vi.mocked(navigator.switchTab).mockClear()
     vi.mocked(navigator.reLaunch).mockClear()
-    replacePlatform('systemInfo', {
+    replacePlatform(systemInfo, {
       getSystemInfo: async () => ({ platform: 'android', statusBarHeight: 24, windowWidth: 360, windowHeight: 780, language: 'zh-CN', appLocale: 'zh-Hans' }),
     })
-    replacePlatform('deviceServices', { lockOrientation: vi.fn(async () => undefined) })
+    replacePlatform(deviceServices, { lockOrientation: vi.fn(async () => undefined) })
   })
 
   it.each([
@@ -56,7 +58,7 @@ describe('launch', () => {
     ['en-GB', 1, 'en'],
   ] as const)('phone language %s gives type %i and lang %s', async (language, type, lang) => {
     expect(languageFromPhone(language)).toEqual({ type, lang })
-    replacePlatform('systemInfo', { getSystemInfo: async () => ({ platform: 'ios', statusBarHeight: 44, windowWidth: 375, windowHeight: 812, language, appLocale: 'zh-Hans' }) })
+    replacePlatform(systemInfo, { getSystemInfo: async () => ({ platform: 'ios', statusBarHeight: 44, windowWidth: 375, windowHeight: 812, language, appLocale: 'zh-Hans' }) })
     storage.set('lang', 'zh')
     await launch(useAppStore())
     expect(globalData.type).toBe(type)

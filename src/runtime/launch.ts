@@ -50,6 +50,8 @@ function applySystemInfo(info: { platform: string; statusBarHeight: number; wind
 /** What the launch asks of the store (the store sits above the runtime). */
 export interface LaunchStore {
   initApp(): void
+  /** The signed-in user's record kept from an earlier run, read by `initApp`. */
+  readonly currentUser?: { userType?: unknown }
 }
 
 /** The app's launch: store, header sizes and language number, first screen, portrait. */
@@ -59,10 +61,8 @@ export async function launch(store: LaunchStore): Promise<void> {
   const token = storage.get<string>('token')
   let opened: Promise<void>
   if (token) {
-    const info = storage.get<{ userType?: unknown }>('USER_INFO')
-    const userType = info && typeof info === 'object' ? info.userType : undefined
     relabelTabBar()
-    opened = switchToRoleHome(userType)
+    opened = switchToRoleHome(store.currentUser?.userType)
   } else {
     opened = reLaunch({ url: '/pages/denglu/logina/guide' })
   }

@@ -42,8 +42,7 @@ export function toLoginDiy(): Promise<void> {
 }
 
 export function toHomeDiy(): Promise<void> {
-  const info = storage.get<{ userType?: unknown }>('USER_INFO')
-  return switchToRoleHome(info && typeof info === 'object' ? info.userType : undefined)
+  return switchToRoleHome(useAppStore().currentUser?.userType)
 }
 
 export function callMobile(phone: unknown): void {

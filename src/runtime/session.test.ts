@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { replacePlatform } from '@/platform/seam'
-import type { UiPlatform } from '@/platform/ui'
+import { ui as uiModule } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
 import { nav, reLaunch, type PageEntry } from '@/runtime/navigator'
@@ -21,7 +21,7 @@ let toasts: string[]
 beforeEach(() => {
   resetSignInEnd()
   toasts = []
-  replacePlatform<UiPlatform>('ui', {
+  replacePlatform(uiModule, {
     showToast: (o) => { toasts.push(o.title) },
   })
   vi.mocked(reLaunch).mockClear()

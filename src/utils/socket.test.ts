@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SYSTEM_CONFIG } from '@/config'
 import { hexToBytes } from '@/device/hex'
 import { replacePlatform } from '@/platform/seam'
+import { tcp as tcpModule } from '@/platform/tcp'
+import { ui as uiModule } from '@/platform/ui'
 import type { TcpConnection, TcpEvents, TcpPlatform } from '@/platform/tcp'
-import type { UiPlatform } from '@/platform/ui'
 import { globalData } from '@/runtime/app-data'
 import { deviceConnected } from '@/runtime/device-flow'
 import { redirectTo } from '@/runtime/navigator'
@@ -72,8 +73,8 @@ beforeEach(() => {
       return conn
     },
   }
-  replacePlatform<TcpPlatform>('tcp', fakeTcp)
-  replacePlatform<UiPlatform>('ui', { showToast: (o) => toasts.push(`${o.title}|${o.icon}`) })
+  replacePlatform(tcpModule, fakeTcp)
+  replacePlatform(uiModule, { showToast: (o) => toasts.push(`${o.title}|${o.icon}`) })
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { replacePlatform } from '@/platform/seam'
-import { HttpError, type HttpPlatform, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
-import type { UiPlatform } from '@/platform/ui'
+import { ui as uiModule } from '@/platform/ui'
+import { http as httpModule, HttpError, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { stopPullDownRefresh } from '@/runtime/pull-down'
 import { setLocale } from '@/locale'
@@ -18,7 +18,7 @@ let uiCalls: { toast: string[]; hideLoading: number }
 let ended: SignInEnd[]
 
 function transport(outcome: Outcome | ((o: HttpRequestOptions) => Outcome)): void {
-  replacePlatform<HttpPlatform>('http', {
+  replacePlatform(httpModule, {
     request: vi.fn(async (o: HttpRequestOptions) => {
       sent.push(o)
       const result = typeof outcome === 'function' ? outcome(o) : outcome
@@ -40,7 +40,7 @@ async function outcomeOf(p: Promise<unknown>): Promise<{ ok: boolean; value: unk
 beforeEach(() => {
   sent = []
   uiCalls = { toast: [], hideLoading: 0 }
-  replacePlatform<UiPlatform>('ui', {
+  replacePlatform(uiModule, {
     showToast: (o) => { uiCalls.toast.push(o.title) },
     hideLoading: () => { uiCalls.hideLoading++ },
   })

@@ -9,7 +9,7 @@ import { ui } from '@/platform/ui'
 import { stopPullDownRefresh } from '@/runtime/pull-down'
 import { t } from '@/locale'
 import { API_VERSION, needProductUrl, product_host } from '@/config'
-import { networkTimeout } from '@/pages'
+import { networkTimeout } from '@/config'
 import type { ApiEnvelope } from '@/domain/types'
 import { codeOf } from '@/common/api/envelope'
 

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import { replacePlatform } from '@/platform/seam'
-import type { HttpPlatform, UploadFileOptions, UploadResult } from '@/platform/http'
-import type { UiPlatform } from '@/platform/ui'
-import { host } from '@/config'
-import { UploadFileToOSS, extensionOf, type PickedFileRecord } from '@/common/utils/upload-image'
+import { imagePicker } from '@/platform/image-picker'
+import { ui as uiModule } from '@/platform/ui'
+import { http as httpModule, HttpError, type UploadFileOptions, type UploadResult } from '@/platform/http'
+import type { PickedImage } from '@/platform/image-picker'
+import { API_BASE_URL, host } from '@/config'
+import { UploadFileToOSS, extensionOf, readUploadAnswer, uploadImgFun, type PickedFileRecord } from '@/common/utils/upload-image'
 
 let policyAnswer: unknown
 let uploadAnswers: UploadResult[]
@@ -18,7 +20,7 @@ beforeEach(() => {
   uploadAnswers = []
   screen = { mask: false, notices: [], loadingTitles: [] }
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  replacePlatform<HttpPlatform>('http', {
+  replacePlatform(httpModule, {
     request: async () => ({ statusCode: 200, data: policyAnswer, header: {} }),
     uploadFile: (options) => {
       sentUploads.push(options)
@@ -26,7 +28,7 @@ beforeEach(() => {
       return { result: Promise.resolve(answer), abort: () => undefined }
     },
   })
-  replacePlatform<UiPlatform>('ui', {
+  replacePlatform(uiModule, {
     showLoading: (o) => { screen.mask = true; screen.loadingTitles.push(o?.title ?? '') },
     hideLoading: () => { screen.mask = false },
     showToast: (o) => { screen.mask = false; screen.notices.push(o.title) },
@@ -98,5 +100,162 @@ describe('UploadFileToOSS', () => {
     [{ path: 'blob:temp/1', size: 1, name: 'noext' }, ''],
   ])('extension of %j is %j', (file, ext) => {
     expect(extensionOf(file)).toBe(ext)
+  })
+})
+
+describe('picture uploads', () => {
+  type Upload = { options: UploadFileOptions; settle: (r: UploadResult | HttpError) => void; aborted: boolean }
+
+  let uploads: Upload[]
+  let shown: { mask: boolean; toasts: string[]; loadingShown: number }
+
+  function picked(n: number): PickedImage[] {
+    return Array.from({ length: n }, (_, i) => {
+      const file = new File([`img${i}`], `p${i}.jpg`, { type: 'image/jpeg' })
+      return { path: `blob:temp/p${i}`, size: file.size, name: file.name, type: file.type, file }
+    })
+  }
+
+  function userChooses(images: PickedImage[] | 'cancel'): void {
+    replacePlatform(imagePicker, {
+      chooseImage: vi.fn(async () => {
+        if (images === 'cancel') throw new Error('chooseImage:fail cancel')
+        return { tempFilePaths: images.map((i) => i.path), tempFiles: images }
+      }),
+    })
+  }
+
+  const stored = (id: number) => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { fileId: id, filePath: `upload/${id}.jpg` } }) })
+
+  async function flush(): Promise<void> {
+    await new Promise((r) => setTimeout(r, 0))
+  }
+
+  beforeEach(() => {
+    uploads = []
+    shown = { mask: false, toasts: [], loadingShown: 0 }
+    replacePlatform(httpModule, {
+      uploadFile: (options) => {
+        let settle!: Upload['settle']
+        const result = new Promise<UploadResult>((resolve, reject) => {
+          settle = (r) => (r instanceof HttpError ? reject(r) : resolve(r))
+        })
+        const upload: Upload = { options, settle, aborted: false }
+        uploads.push(upload)
+        return { result, abort: () => { upload.aborted = true; settle(new HttpError('uploadFile:fail abort', 'abort')) } }
+      },
+    })
+    // Each test's screen: a mask timer left running by an earlier test cannot reach it.
+    const screen = shown
+    replacePlatform(uiModule, {
+      showLoading: (o) => { screen.mask = !!o?.mask; screen.loadingShown++ },
+      hideLoading: () => { screen.mask = false },
+      showToast: (o) => { screen.mask = false; screen.toasts.push(o.title) },
+    })
+  })
+
+
+  describe('uploadImgFun', () => {
+    it('uploads every chosen picture at once and delivers the stored files in answer order', async () => {
+      userChooses(picked(3))
+      const delivered = vi.fn()
+      uploadImgFun(3).then(delivered)
+      await flush()
+
+      expect(shown.mask).toBe(true)
+      expect(uploads).toHaveLength(3)
+      expect(uploads[0].options).toMatchObject({ url: `${API_BASE_URL}/api/business/file/upload/file`, name: 'file', filePath: 'blob:temp/p0', timeout: 600000 })
+      expect(uploads[0].options.header?.Authorization).toBeUndefined()
+      expect(uploads[0].options.formData).toBeUndefined()
+
+      uploads[2].settle(stored(12))
+      uploads[0].settle(stored(10))
+      await flush()
+      expect(delivered).not.toHaveBeenCalled()
+      uploads[1].settle(stored(11))
+      await flush()
+      expect(delivered).toHaveBeenCalledWith([
+        { fileId: 12, filePath: 'upload/12.jpg' },
+        { fileId: 10, filePath: 'upload/10.jpg' },
+        { fileId: 11, filePath: 'upload/11.jpg' },
+      ])
+    })
+
+    it.each([
+      { road: 'refused by the server', second: { statusCode: 200, data: JSON.stringify({ code: 1, msg: '文件类型不支持' }) } },
+      { road: 'answered with no JSON', second: { statusCode: 502, data: '<html>Bad Gateway</html>' } },
+      { road: 'not answered at all', second: new HttpError('uploadFile:fail timeout', 'timeout') },
+    ])('one of two pictures $road: the call rejects, says so and the mask goes', async ({ second }) => {
+      userChooses(picked(2))
+      const delivered = vi.fn()
+      const failed = vi.fn()
+      uploadImgFun(2).then(delivered, failed)
+      await flush()
+      uploads[1].settle(second)
+      await flush()
+
+      expect(failed).toHaveBeenCalledTimes(1)
+      expect(delivered).not.toHaveBeenCalled()
+      expect(shown.toasts).toEqual(['上传失败，请重试'])
+      expect(shown.mask).toBe(false)
+      // The other upload is of no use any more.
+      expect(uploads[0].aborted).toBe(true)
+    })
+
+    it('does nothing when the picker is cancelled', async () => {
+      userChooses('cancel')
+      const settled = vi.fn()
+      uploadImgFun(3).then(settled, settled)
+      await flush()
+      expect(uploads).toEqual([])
+      expect(shown.loadingShown).toBe(0)
+      expect(settled).not.toHaveBeenCalled()
+    })
+
+    it('hides the mask 300 ms after an answer', async () => {
+      vi.useFakeTimers()
+      try {
+        userChooses(picked(2))
+        void uploadImgFun(2)
+        await vi.advanceTimersByTimeAsync(0)
+        uploads[0].settle(stored(1))
+        await vi.advanceTimersByTimeAsync(299)
+        expect(shown.mask).toBe(true)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(shown.mask).toBe(false)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+    it('refuses an answer without a path to show the picture by', async () => {
+      userChooses(picked(1))
+      const failed = vi.fn()
+      uploadImgFun(1).then(undefined, failed)
+      await flush()
+      uploads[0].settle({ statusCode: 200, data: JSON.stringify({ code: 0, data: { fileId: 4 } }) })
+      await flush()
+      expect(failed).toHaveBeenCalledTimes(1)
+      expect(shown.toasts).toEqual(['上传失败，请重试'])
+    })
+  })
+})
+
+describe('readUploadAnswer', () => {
+  it.each([
+    ['a stored file', JSON.stringify({ code: 0, data: { fileId: 9, filePath: 'upload/a.png' } }), { ok: true, file: { fileId: 9, filePath: 'upload/a.png' } }],
+    ['a stored file with its code as text', JSON.stringify({ code: '0', data: { fileId: 9, filePath: 'upload/a.png' } }), { ok: true, file: { fileId: 9, filePath: 'upload/a.png' } }],
+    ['a refusal', JSON.stringify({ code: 1, msg: '只能上传图片' }), { ok: false, message: '只能上传图片' }],
+    ['a refusal without text', JSON.stringify({ code: 1 }), { ok: false, message: '上传失败，请重试' }],
+    // A missing or null code is no success, even with a file record beside it.
+    ['no code', JSON.stringify({ data: { fileId: 9, filePath: 'upload/a.png' } }), { ok: false, message: '上传失败，请重试' }],
+    ['a null code', JSON.stringify({ code: null, data: { fileId: 9, filePath: 'upload/a.png' } }), { ok: false, message: '上传失败，请重试' }],
+    ['success without a file', JSON.stringify({ code: 0, data: null }), { ok: false, message: '上传失败，请重试' }],
+    ['success without a path', JSON.stringify({ code: 0, data: { fileId: 3 } }), { ok: false, message: '上传失败，请重试' }],
+    ['success with a list for a file', JSON.stringify({ code: 0, data: [{ fileId: 3, filePath: 'upload/b.png' }] }), { ok: false, message: '上传失败，请重试' }],
+    ['an HTML error page', '<html>502 Bad Gateway</html>', { ok: false, message: '上传失败，请重试' }],
+    ['an empty body', '', { ok: false, message: '上传失败，请重试' }],
+    ['a JSON text that is no record', '"done"', { ok: false, message: '上传失败，请重试' }],
+  ])('%s', (_name, data, outcome) => {
+    expect(readUploadAnswer({ data })).toEqual(outcome)
   })
 })

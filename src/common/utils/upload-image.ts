@@ -1,18 +1,21 @@
 /**
- * The upload queue: asks for an upload policy once, then uploads the picked files
- * strictly one after another under it, to the API's own upload path (`deploy` 1)
- * or to the object store the policy names.
+ * Every upload of the app. Pictures go straight to the API's upload path (the
+ * profile avatar, a system's photos, feedback screenshots), and their answers are
+ * read by one rule here. The upload queue asks for an upload policy once, then
+ * uploads the picked files strictly one after another under it, to the API's own
+ * upload path (`deploy` 1) or to the object store the policy names.
  */
 import dayjs from 'dayjs'
 import { http } from '@/common/api'
-import { http as platformHttp } from '@/platform/http'
+import { http as platformHttp, type TransferTask, type UploadResult } from '@/platform/http'
+import { imagePicker } from '@/platform/image-picker'
 import { systemInfo } from '@/platform/system-info'
 import { ui } from '@/platform/ui'
 import { $message } from '@/runtime/util'
 import { startLocale, t } from '@/locale'
-import { apiUrls, host, SERIAL } from '@/config'
-import { networkTimeout } from '@/pages'
-import type { UploadPolicy, UploadedEntry } from '@/domain/types'
+import { API_BASE_URL, apiUrls, host, SERIAL } from '@/config'
+import { networkTimeout } from '@/config'
+import type { FileInfo, UploadPolicy, UploadedEntry } from '@/domain/types'
 import { codeOf } from '@/common/api/envelope'
 import { ApiFailure } from '@/common/api/request'
 
@@ -52,6 +55,94 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined
   }
+}
+
+/** Where pictures are uploaded as they are (no token: the file store takes any picture). */
+export const UPLOAD_PATH = '/api/business/file/upload/file'
+
+/** A stored picture: the server's file record, always with a path to show it by. */
+export type StoredFile = FileInfo & { filePath: string }
+
+export type UploadOutcome = { ok: true; file: StoredFile } | { ok: false; message: string }
+
+/**
+ * Reads the answer of a picture upload. Only an envelope whose `code` is 0 (a
+ * number or its digits; a missing or null code is no success) and whose `data` is a
+ * file record with a path is a stored file; anything else is a refusal, with the
+ * server's text when it sent one.
+ */
+export function readUploadAnswer(answer: Pick<UploadResult, 'data'>): UploadOutcome {
+  const body = parseJson(answer.data)
+  const failed: UploadOutcome = { ok: false, message: t('上传失败，请重试') }
+  if (!isRecord(body)) return failed
+  const data = body.data
+  if (codeOf(body) === 0 && isRecord(data) && typeof data.filePath === 'string' && data.filePath !== '') {
+    return { ok: true, file: data as StoredFile }
+  }
+  return typeof body.msg === 'string' && body.msg !== '' ? { ok: false, message: body.msg } : failed
+}
+
+/** Starts the upload of one picture to the upload path. */
+export function uploadPicture(picture: { filePath: string; file?: File; fileName?: string }): TransferTask<UploadResult> {
+  return platformHttp.uploadFile({
+    url: API_BASE_URL + UPLOAD_PATH,
+    filePath: picture.filePath,
+    ...(picture.file ? { file: picture.file } : {}),
+    name: 'file',
+    ...(picture.fileName ? { fileName: picture.fileName } : {}),
+    timeout: networkTimeout.uploadFile,
+  })
+}
+
+/** How long the loading mask stays after an upload answered, ms. */
+const MASK_LINGER = 300
+
+/**
+ * Lets the user pick at most `count` pictures (album or camera) and uploads them
+ * side by side. Fulfils with one stored file per picture, in the order the answers
+ * came. When one upload is refused, answers with no stored file or gets no answer,
+ * the others are stopped, "上传失败，请重试" shows and the promise rejects: the
+ * caller keeps its pictures as they were. A cancelled picker leaves the promise
+ * pending (nothing happens).
+ */
+export function uploadImgFun(count: number): Promise<StoredFile[]> {
+  return new Promise((resolve, reject) => {
+    imagePicker
+      .chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+      .then(({ tempFiles }) => {
+        ui.showLoading({ mask: true })
+        const stored: StoredFile[] = []
+        let failed = false
+        const tasks: Array<TransferTask<UploadResult>> = []
+
+        const fail = () => {
+          if (failed) return
+          failed = true
+          for (const task of tasks) task.abort()
+          ui.hideLoading()
+          ui.showToast({ title: t('上传失败，请重试'), icon: 'none' })
+          reject(new Error('upload failed'))
+        }
+
+        for (const picked of tempFiles) {
+          const task = uploadPicture({ filePath: picked.path, file: picked.file })
+          tasks.push(task)
+          task.result.then(
+            (answer) => {
+              if (failed) return
+              setTimeout(() => ui.hideLoading(), MASK_LINGER)
+              const outcome = readUploadAnswer(answer)
+              if (!outcome.ok) return fail()
+              stored.push(outcome.file)
+              if (stored.length === tempFiles.length) resolve(stored)
+            },
+            () => fail(),
+          )
+        }
+      }, () => {
+        // The picker was cancelled: nothing happens.
+      })
+  })
 }
 
 export class UploadFileToOSS {

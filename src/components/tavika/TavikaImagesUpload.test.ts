@@ -3,11 +3,12 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
 import TavikaImagesUpload from '@/components/tavika/TavikaImagesUpload.vue'
 import { replacePlatform } from '@/platform/seam'
+import { imageViewer } from '@/platform/image-viewer'
 import type { ImageViewerPlatform } from '@/platform/image-viewer'
 import { FILE_HOST_URL } from '@/config'
 
 const upload = vi.hoisted(() => ({ fn: vi.fn() }))
-vi.mock('@/utils/utils', () => ({ uploadImgFun: upload.fn }))
+vi.mock('@/common/utils/upload-image', () => ({ uploadImgFun: upload.fn }))
 
 const pic = (n: number) => ({ fileId: `f${n}`, filePath: `up/${n}.jpg` })
 const pics = (count: number) => Array.from({ length: count }, (_, i) => pic(i + 1))
@@ -104,7 +105,7 @@ describe('TavikaImagesUpload', () => {
 
   it('previewImage opens the viewer over every picture at the tapped one', () => {
     const previewImage = vi.fn<ImageViewerPlatform['previewImage']>(() => Promise.resolve())
-    replacePlatform<ImageViewerPlatform>('imageViewer', { previewImage })
+    replacePlatform(imageViewer, { previewImage })
     const { vm } = control({ imgList: [pic(1), { fileId: 'x' }, pic(3)], maxlength: 9 })
     vm.previewImage(2)
     expect(previewImage).toHaveBeenCalledWith({ urls: [`${FILE_HOST_URL}up/1.jpg`, `${FILE_HOST_URL}up/3.jpg`], current: 1 })

@@ -5,25 +5,16 @@
 import { Capacitor } from '@capacitor/core'
 import { replacePlatform } from '@/platform/seam'
 import { DeviceLink, type DeviceLinkPlugin } from '@/platform/device-link'
-// The web modules define the slots the adapters take over.
-import '@/platform/device-services'
-import '@/platform/files'
-import '@/platform/keep-awake'
-import '@/platform/location'
-import '@/platform/scanner'
-import '@/platform/secure-storage'
-import '@/platform/system-info'
-import '@/platform/tcp'
-import '@/platform/wifi'
-import type { DeviceServicesPlatform } from '@/platform/device-services'
-import type { FilesPlatform } from '@/platform/files'
-import type { KeepAwakePlatform } from '@/platform/keep-awake'
-import type { LocationPlatform } from '@/platform/location'
-import type { ScannerPlatform } from '@/platform/scanner'
-import type { SecureStoragePlatform } from '@/platform/secure-storage'
-import type { SystemInfoPlatform } from '@/platform/system-info'
-import type { TcpPlatform } from '@/platform/tcp'
-import type { WifiPlatform } from '@/platform/wifi'
+// The web modules whose implementations the adapters take over.
+import { deviceServices } from '@/platform/device-services'
+import { files as filesModule } from '@/platform/files'
+import { keepAwake } from '@/platform/keep-awake'
+import { geolocation } from '@/platform/location'
+import { scanner } from '@/platform/scanner'
+import { secureStorage } from '@/platform/secure-storage'
+import { systemInfo as systemInfoModule } from '@/platform/system-info'
+import { tcp } from '@/platform/tcp'
+import { wifi } from '@/platform/wifi'
 import { nativePlugins, type NativePlugins } from '@/platform/native/plugins'
 import { NativeSystemInfo } from '@/platform/native/system-info'
 import { NativeDeviceServices } from '@/platform/native/device-services'
@@ -48,10 +39,10 @@ export function installNativePlatform(o: NativeInstallOptions = {}): void {
   const platform = o.platform ?? Capacitor.getPlatform()
   const systemInfo = new NativeSystemInfo({ platform, device: plugins.device, statusBar: plugins.statusBar })
   const files = new NativeFiles(plugins.filesystem)
-  replacePlatform<SystemInfoPlatform>('systemInfo', systemInfo)
-  replacePlatform<FilesPlatform>('files', files)
-  replacePlatform<DeviceServicesPlatform>(
-    'deviceServices',
+  replacePlatform(systemInfoModule, systemInfo)
+  replacePlatform(filesModule, files)
+  replacePlatform(
+    deviceServices,
     new NativeDeviceServices({
       app: plugins.app,
       appLauncher: plugins.appLauncher,
@@ -63,12 +54,12 @@ export function installNativePlatform(o: NativeInstallOptions = {}): void {
       platform,
     }),
   )
-  replacePlatform<KeepAwakePlatform>('keepAwake', new NativeKeepAwake(plugins.keepAwake))
-  replacePlatform<LocationPlatform>('location', new NativeLocation(plugins.geolocation, plugins.nativeSettings))
-  replacePlatform<ScannerPlatform>('scanner', new NativeScanner(plugins.barcodeScanner))
-  replacePlatform<SecureStoragePlatform>('secureStorage', new NativeSecureStorage(plugins.secureStorage))
-  replacePlatform<TcpPlatform>('tcp', new NativeTcp(deviceLink))
-  replacePlatform<WifiPlatform>('wifi', new NativeWifi(deviceLink, plugins.nativeSettings))
+  replacePlatform(keepAwake, new NativeKeepAwake(plugins.keepAwake))
+  replacePlatform(geolocation, new NativeLocation(plugins.geolocation, plugins.nativeSettings))
+  replacePlatform(scanner, new NativeScanner(plugins.barcodeScanner))
+  replacePlatform(secureStorage, new NativeSecureStorage(plugins.secureStorage))
+  replacePlatform(tcp, new NativeTcp(deviceLink))
+  replacePlatform(wifi, new NativeWifi(deviceLink, plugins.nativeSettings))
   void routeBackButton(plugins.app).catch(() => undefined)
   void systemInfo.ask()
 }

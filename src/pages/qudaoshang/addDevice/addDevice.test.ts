@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { replacePlatform } from '@/platform/seam'
-import type { LocationPermission, LocationPlatform } from '@/platform/location'
+import { geolocation } from '@/platform/location'
+import type { LocationPermission } from '@/platform/location'
 import { setManualCurrent } from '@/platform/wifi'
 import { $socket } from '@/utils/socket'
 import { openPage, settle, type OpenPage } from '@/page-test-kit'
@@ -16,7 +17,7 @@ let page: OpenPage | undefined
 let asked: string[]
 
 function phoneWith(permission: LocationPermission): void {
-  replacePlatform<LocationPlatform>('location', {
+  replacePlatform(geolocation, {
     permissionState: async () => {
       asked.push('permission')
       return permission

@@ -6,7 +6,7 @@
  */
 import { digestMatches, isMd5Digest } from '@/device'
 import { http, tempFiles, type TransferProgress } from '@/platform/http'
-import { networkTimeout } from '@/pages'
+import { networkTimeout } from '@/config'
 import type { VersionRecord } from '@/domain/types'
 
 export interface Firmware {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex, reverseDigest, startFrame } from '@/device'
-import type { KeepAwakePlatform } from '@/platform/keep-awake'
 import { replacePlatform } from '@/platform/seam'
-import type { TcpConnection, TcpEvents, TcpPlatform } from '@/platform/tcp'
+import { keepAwake } from '@/platform/keep-awake'
+import { tcp, type TcpConnection, type TcpEvents } from '@/platform/tcp'
 import { $socket, HOTSPOT_HOST } from '@/utils/socket'
 import { firmwareTransfers } from '@/utils/firmware-transfer'
 import { fakeServer, openPage, settle, watchUi, type HostedFile, type OpenPage } from '@/page-test-kit'
@@ -79,7 +79,7 @@ beforeEach(() => {
   frames = []
   connections = []
   screenOn = []
-  replacePlatform<TcpPlatform>('tcp', {
+  replacePlatform(tcp, {
     connect: (host, port) => {
       log.push(`init ${host}`)
       const conn = new FakeDevice(host, port)
@@ -88,7 +88,7 @@ beforeEach(() => {
     },
   })
   $socket.disconnect()
-  replacePlatform<KeepAwakePlatform>('keepAwake', { setKeepScreenOn: async (on: boolean) => void screenOn.push(on) })
+  replacePlatform(keepAwake, { setKeepScreenOn: async (on: boolean) => void screenOn.push(on) })
   ui = watchUi()
 })
 afterEach(async () => {

@@ -5,6 +5,7 @@
  */
 import { listLanguage } from '@/runtime/app-data'
 import type { LanguageRecord, UserRecord } from '@/domain/types'
+import { isInstaller } from '@/domain/roles'
 
 export type LanguageValue = 'zh' | 'en'
 
@@ -38,5 +39,5 @@ export function storedLanguage(lang: unknown): { language: LanguageValue; number
 export function mayManageInstallers(userInfo: UserRecord | null | undefined, storedRole: unknown): boolean {
   const fetched = userInfo?.userType
   const role = fetched === undefined || fetched === null || fetched === '' ? storedRole : fetched
-  return Number(role) !== 1
+  return !isInstaller(role)
 }
