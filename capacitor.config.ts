@@ -1,11 +1,10 @@
-import type { CapacitorConfig } from '@capacitor/cli'
-
 /**
  * The phone shell around the web build. The display name in Chinese is the default; the
  * English one comes from the native projects' own English resources (Android `values-en`,
  * iOS `en.lproj/InfoPlist.strings`), since the shell's name follows the phone's language.
  */
-const config: CapacitorConfig = {
+// The shell's CLI (run through `npm run cap:sync`, on the Node it needs) reads and checks this file.
+const config = {
   appId: 'com.quenvaris.storage',
   appName: 'Quenvaris储能',
   webDir: 'dist',
