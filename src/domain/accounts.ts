@@ -43,11 +43,6 @@ export const BUILT_IN_LANGUAGES: readonly LanguageRecord[] = Object.freeze([
   { code: 1, name: 'English', value: 'en' },
 ])
 
-/** The global language number of a picked language. */
-export function languageNumberOf(language: string): 0 | 1 {
-  return language === 'zh' ? 0 : 1
-}
-
 // ---------------------------------------------------------------------------
 // First-start guide
 
