@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
 import { ensureEnvFile } from './build/env.ts'
 import { entryPreload } from './build/entry-preload.ts'
+import { lazyIntlPlugin } from './build/lazy-intl.ts'
 
 ensureEnvFile()
 
@@ -22,6 +23,7 @@ export default defineConfig({
     },
     vue(),
     entryPreload(),
+    lazyIntlPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },

@@ -8,7 +8,7 @@
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import '@/components/chart-view.css'
-import { axisValues, clampStart, columnGroup, scrollThumb, valueAxis, viewRange, type ChartSpec } from '@/domain/charts'
+import { axisValues, clampStart, columnGroup, sameChart, scrollThumb, valueAxis, viewRange, type ChartSpec } from '@/domain/charts'
 
 export interface DrawnChart {
   /** Draws a new chart in place of the old one, back at the first categories. */
@@ -145,6 +145,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
     let axis = axisInView(...viewRange(start, spec))
     const labelFont = spec.labels.font
     const visible = spec.series.map((_, i) => i).filter((i) => !hidden.has(i))
+    // Series read their spec when they draw: new data of the same chart is set in place.
     const seriesOptions: uPlot.Series[] = spec.series.map((s, i) => {
       if (spec.kind === 'area') {
         return {
@@ -155,8 +156,9 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
           points: { show: false },
           fill: (u: uPlot) => {
             const g = u.ctx.createLinearGradient(0, u.bbox.top, 0, u.bbox.top + u.bbox.height)
-            g.addColorStop(0, rgba(s.color, spec.areaFill?.from ?? 0.2))
-            g.addColorStop(1, rgba(s.color, spec.areaFill?.to ?? 0))
+            const color = spec.series[i]?.color ?? s.color
+            g.addColorStop(0, rgba(color, spec.areaFill?.from ?? 0.2))
+            g.addColorStop(1, rgba(color, spec.areaFill?.to ?? 0))
             return g
           },
         }
@@ -183,7 +185,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
             ...(spec.stacked
               ? {
                   y0: { unit: 1, values: (u: uPlot) => (u.data[0] as number[]).map((_, j) => below(j)) },
-                  y1: { unit: 1, values: (u: uPlot) => (u.data[0] as number[]).map((_, j) => below(j) + (s.values[j] ?? 0)) },
+                  y1: { unit: 1, values: (u: uPlot) => (u.data[0] as number[]).map((_, j) => below(j) + (spec.series[i]?.values[j] ?? 0)) },
                 }
               : {}),
           },
@@ -368,11 +370,20 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
 
   return {
     update(next) {
+      const same = plot && sameChart(spec, next)
       spec = next
       start = 0
       hidden.clear()
       buildLegend()
-      build()
+      if (!same || !plot) return build()
+      // The same chart with new rows: cheaper than a new plot, and the first thing a page
+      // waits for after its answer arrives.
+      const p = plot
+      tip.style.display = 'none'
+      p.batch(() => {
+        p.setData(data(), false)
+        p.setScale('x', { min: viewRange(0, spec)[0], max: viewRange(0, spec)[1] })
+      })
     },
     resize() {
       const s = size()

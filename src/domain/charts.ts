@@ -197,6 +197,12 @@ function columns(): ChartSpec {
   }
 }
 
+/** Whether two charts differ only in their categories and values (the plot can take the new data as it is). */
+export function sameChart(a: ChartSpec, b: ChartSpec): boolean {
+  const shape = ({ categories: _c, series, ...rest }: ChartSpec) => JSON.stringify({ ...rest, series: series.map((s) => [s.name, s.color]) })
+  return shape(a) === shape(b)
+}
+
 /** The drawn values of each series, as the chart root shows them in `data-series`. */
 export function drawnSeries(spec: ChartSpec): Array<Array<number | null>> {
   return spec.series.map((s) => s.values)
