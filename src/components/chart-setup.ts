@@ -3,7 +3,9 @@
  * `domain/charts.ts` describes it into a drawing: the plot itself is the library's;
  * what it has no option for is a few DOM bits laid over it (legend, value-axis
  * title, scroll bar, touch tooltip and the shaded category) and a drag that moves
- * the library's horizontal range. Imported through chart-library.ts.
+ * the library's horizontal range. The chart view imports it, so it is a chunk of its
+ * own that is fetched beside the page that draws a chart (the home tab's with the main
+ * script); loading it only when the chart mounted was measured slower at 4× CPU.
  */
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
