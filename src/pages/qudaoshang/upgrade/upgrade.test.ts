@@ -195,23 +195,15 @@ describe('upgrade page: the device link', () => {
 })
 
 describe('upgrade page: the firmware download', () => {
-  it('keeps the downloaded bytes only when they hash to the record\'s digest', async () => {
-    serve({ version: record('0'.repeat(32)) })
-    await open()
-    await download()
-    expect(ui.toasts).toEqual(['固件校验失败，请重新下载'])
-    expect(ui.loading).toBe(false)
-    expect(find('firmware-download').exists()).toBe(true)
-  })
-
   it.each([
-    ['an error status', { status: 404 } as HostedFile],
-    ['no answer', 'no answer' as HostedFile],
-  ])('a download with %s ends the loading mask and offers the download again', async (_name, file) => {
-    serve({ file })
+    ['bytes that do not hash to the record\'s digest', { version: record('0'.repeat(32)) }, '固件校验失败，请重新下载'],
+    ['an error status', { file: { status: 404 } as HostedFile }, '固件下载失败，请重试'],
+    ['no answer', { file: 'no answer' as HostedFile }, '固件下载失败，请重试'],
+  ])('a download with %s keeps nothing, ends the loading mask and offers the download again', async (_name, setup, notice) => {
+    serve(setup)
     await open()
     await download()
-    expect(ui.toasts).toEqual(['固件下载失败，请重试'])
+    expect(ui.toasts).toEqual([notice])
     expect(ui.loading).toBe(false)
     expect(find('firmware-download').exists()).toBe(true)
   })
