@@ -69,13 +69,7 @@ const NAVIGATOR = 'runtime/navigator.ts'
  * of that file). Each entry names why; the check names every entry whose arrow is
  * gone, so that it is removed (without failing the change that removed the arrow).
  */
-export const ALLOWED: { from: string; to: string; why: string }[] = [
-  {
-    from: 'config.ts',
-    to: 'platform/system-info.ts',
-    why: 'the settings still name the phone platform; it is to be read from system info where it is used',
-  },
-]
+export const ALLOWED: { from: string; to: string; why: string }[] = []
 
 export interface Arrow {
   from: string
