@@ -3,7 +3,7 @@
  * (or `BENCH_RATE`). For the signed-in start to the home charts and for the device dashboard it
  * prints, as medians of `BENCH_RUNS` runs: when the chart chunk was requested and had arrived,
  * when the page's own answers were in (the `data-ready` marks), and when each chart was drawn.
- * Also the JS heap at home and the chart chunk's size. Times are taken inside the page, as
+ * Also the chart chunk's size and what holds the JS heap at home (a heap snapshot). Times are taken inside the page, as
  * `npm run bench` does; nothing here is asserted.
  */
 import { execFileSync } from 'node:child_process'
@@ -118,16 +118,33 @@ async function dashboardRun(url: string, storage: Record<string, unknown>): Prom
   }
 }
 
-async function heapAtHome(url: string, storage: Record<string, unknown>): Promise<number> {
+/** What holds the JS heap at home: a heap snapshot's self sizes summed by kind and name, largest first. */
+async function heapHolders(url: string, storage: Record<string, unknown>): Promise<{ total: number; top: Array<[string, number]> }> {
   const { ctx, page, cdp } = await context(storage, HOME_MARKS)
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.goto(url)
     await page.waitForFunction(() => (globalThis as unknown as Watch).__marks !== undefined)
+    const chunks: string[] = []
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk))
     await cdp.send('HeapProfiler.enable')
     await cdp.send('HeapProfiler.collectGarbage')
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return usedSize
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+    const fields = snap.snapshot.meta.node_fields
+    const types = snap.snapshot.meta.node_types[0]
+    const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+    const sums = new Map<string, number>()
+    let total = 0
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const type = types[snap.nodes[i + typeAt]]
+      const name = type === 'object' || type === 'native' || type === 'closure' ? snap.strings[snap.nodes[i + nameAt]] : ''
+      const key = `${type} ${name}`.trim().slice(0, 60)
+      const size = snap.nodes[i + sizeAt]
+      total += size
+      sums.set(key, (sums.get(key) ?? 0) + size)
+    }
+    return { total, top: [...sums].sort((x, y) => y[1] - x[1]).slice(0, 15) }
   } finally {
     await ctx.close()
   }
@@ -161,9 +178,8 @@ async function main(): Promise<void> {
   }
   console.log(`signed-in start to the home charts, ${RATE}×, medians of ${RUNS}:\n${medians(home)}`)
   console.log(`device dashboard from the tap, ${RATE}×, medians of ${RUNS}:\n${medians(dash)}`)
-  const heaps = []
-  for (let i = 0; i < 3; i++) heaps.push(await heapAtHome(url, storage))
-  console.log(`JS heap at home: ${heaps.map((h) => (h / 1024 / 1024).toFixed(2)).join(' / ')} MB`)
+  const heap = await heapHolders(url, storage)
+  console.log(`heap snapshot at home: ${(heap.total / 1024 / 1024).toFixed(2)} MB, largest holders:\n${heap.top.map(([k, v]) => `  ${(v / 1024).toFixed(0).padStart(6)} KB  ${k}`).join('\n')}`)
   await closeAll()
 }
 

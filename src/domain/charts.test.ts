@@ -93,8 +93,9 @@ describe('scrolling charts', () => {
     expect(drawnSeries(energyBarsOption([]))).toEqual([[], []])
   })
 
-  it('the end-user screen: an empty column chart, stacked when its options say so', () => {
-    expect(emptyColumnsOption(true)).toMatchObject({ kind: 'columns', stacked: true, categories: [], series: [] })
+  it('the end-user screen: one series of columns with no figures, stacked when its options say so', () => {
+    expect(emptyColumnsOption(true)).toMatchObject({ kind: 'columns', stacked: true, categories: [] })
+    expect(drawnSeries(emptyColumnsOption(true))).toEqual([[]])
     expect(emptyColumnsOption(false).stacked).toBe(false)
   })
 

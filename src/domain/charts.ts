@@ -171,9 +171,9 @@ export function energyBarsOption(rows: readonly EnergyStatisticsRow[]): ChartSpe
   }
 }
 
-/** An empty column chart (the end-user system screen has no figures to draw), stacked when asked. */
+/** A column chart of one series with no figures (the end-user system screen has none to draw), stacked when asked. */
 export function emptyColumnsOption(stacked: boolean): ChartSpec {
-  return { ...columns(), stacked, padding: [24, 16, 8, 8] }
+  return { ...columns(), series: [{ name: '', color: '#5470C6', values: [] }], stacked, padding: [24, 16, 8, 8] }
 }
 
 function columns(): ChartSpec {
