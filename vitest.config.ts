@@ -2,11 +2,13 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { ensureEnvFile } from './build/env.ts'
+import { globalControls } from './build/global-controls.ts'
 
 ensureEnvFile()
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [globalControls(), vue()],
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',

@@ -49,6 +49,8 @@ export const HOMES: Record<string, Layer> = {
   'runtime/': 'runtime',
   // The page table: routes, tab bar and the lazy page loaders the navigator opens.
   'pages.ts': 'runtime',
+  // The loaders of every page file, a chunk of its own that the page table fetches.
+  'runtime/page-modules.ts': 'runtime',
   'utils/filter.ts': 'runtime',
   'utils/socket.ts': 'link',
   // The firmware transfer the link runs past any page.

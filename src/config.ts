@@ -51,13 +51,20 @@ export const SERIAL = ''
  * The phone's platform, "android" or "ios". Inside the phone shell its bridge, which is in place before
  * any script runs, says which; a web build reports the `VITE_PLATFORM` setting, else "android".
  */
-export function phonePlatform(bridge = (globalThis as { Capacitor?: PlatformBridge }).Capacitor): string {
-  if (bridge?.isNativePlatform?.()) return bridge.getPlatform?.() ?? 'android'
+export function phonePlatform(bridge = shellBridge()): string {
+  if (inPhoneShell(bridge)) return bridge?.getPlatform?.() ?? 'android'
   return (import.meta.env.VITE_PLATFORM as string | undefined) ?? 'android'
 }
 interface PlatformBridge {
   isNativePlatform?(): boolean
   getPlatform?(): string
+}
+function shellBridge(): PlatformBridge | undefined {
+  return (globalThis as { Capacitor?: PlatformBridge }).Capacitor
+}
+/** Whether the app runs inside the phone shell, read from its bridge (no plugin code needed for it). */
+export function inPhoneShell(bridge = shellBridge()): boolean {
+  return !!bridge?.isNativePlatform?.()
 }
 export const ACCEPT_PLATFORM: 'Android' | 'IOS' = phonePlatform() === 'android' ? 'Android' : 'IOS'
 export const SYSTEM_CONFIG = Object.freeze({

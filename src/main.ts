@@ -1,26 +1,24 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
+import { inPhoneShell } from '@/config'
 import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
 import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
 import { systemInfo } from '@/platform/system-info'
-import { loadTable, setLocale, startLocale } from '@/locale'
+import { drawsWithoutTable, loadTable, setLocale, startLocale } from '@/locale'
 import { installPageGlobals } from '@/runtime/install'
 import { registerComponents } from '@/components/register'
-import { ApiFailure, onSignInEnded } from '@/common/api/request'
+import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
-import { deviceConnected } from '@/runtime/device-flow'
-import { $socket } from '@/utils/socket'
+import { afterFirstView } from '@/runtime/first-view'
+import { pageModules } from '@/pages'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
 // On a phone the native adapters take their slots before anything else starts. Chained rather
 // than awaited at the top level: a top-level await here makes the bundler cut the main script
 // into dozens of chunks, each one more request before the first page.
-const nativeInstalled = Capacitor.isNativePlatform()
-  ? import('@/platform/native/install').then((m) => m.installNativePlatform())
-  : undefined
+const nativeInstalled = inPhoneShell() ? import('@/platform/native/install').then((m) => m.installNativePlatform()) : undefined
 if (nativeInstalled) void nativeInstalled.then(start, (e) => console.error('[start-up] the native platform did not install', e))
 else start()
 
@@ -32,12 +30,26 @@ function start(): void {
   registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
   // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
   const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
-  const tableLoaded = loadTable(startLanguage)
+  const warnTable = (e: unknown) => console.warn('[locale] the start table did not load', e)
+  const tableLoaded = drawsWithoutTable(startLanguage) ? Promise.resolve() : loadTable(startLanguage)
+  if (drawsWithoutTable(startLanguage)) afterFirstView(() => void loadTable(startLanguage).catch(warnTable))
 
   // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
   onSignInEnded(endSignIn)
   // The device link reports a connection; the runtime decides whether the provisioning page opens.
-  $socket.onConnected(deviceConnected)
+  // The link comes with the device pages, none of which can be open before the first view is drawn.
+  afterFirstView(
+    () => {
+      void Promise.all([import('@/utils/socket'), import('@/runtime/device-flow')]).then(
+        ([{ $socket }, { deviceConnected }]) => $socket.onConnected(deviceConnected),
+        (e) => console.error('[start-up] the device link did not load', e),
+      )
+    },
+    { idle: false },
+  )
+
+  // The loaders of the pages after the first, ready before the first tap that opens one.
+  afterFirstView(() => void pageModules().catch(() => undefined))
 
   const app = createApp(App)
   app.use(createPinia())
@@ -51,7 +63,7 @@ function start(): void {
   })
   // The first page draws with its texts; without the table (a failed fetch) it shows the Chinese keys.
   void tableLoaded
-    .catch((e) => console.warn('[locale] the start table did not load', e))
+    .catch(warnTable)
     .finally(() => {
       setLocale(startLanguage)
       app.mount('#app')

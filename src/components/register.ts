@@ -1,29 +1,16 @@
-import type { App } from 'vue'
-import Loading from '@/components/loading.vue'
-import VyImage from '@/components/vyImage.vue'
-import TavikaPopup from '@/components/tavika/TavikaPopup.vue'
-import TavikaPicker from '@/components/tavika/TavikaPicker.vue'
-import TavikaSelectDiy from '@/components/tavika/TavikaSelectDiy.vue'
-import TavikaImagesUpload from '@/components/tavika/TavikaImagesUpload.vue'
-import TavikaMessageNum from '@/components/tavika/TavikaMessageNum.vue'
-import TavikaSendVerificationCode from '@/components/tavika/TavikaSendVerificationCode.vue'
-import TavikaSwitch from '@/components/tavika/TavikaSwitch.vue'
-import TavikaFlexTabs from '@/components/tavika/TavikaFlexTabs.vue'
-import TavikaFlexPasswordDiy from '@/components/tavika/TavikaFlexPasswordDiy.vue'
-import VyNotwork from '@/components/VyNotwork.vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
+import { GLOBAL_CONTROLS } from '@/components/global-controls'
 
-/** Global components every page may place without importing them. */
+const files = import.meta.glob<{ default: Component }>(['./loading.vue', './vyImage.vue', './VyNotwork.vue', './tavika/*.vue'])
+
+/**
+ * Global components every page may place without importing them. The build adds the import
+ * to every file that places one (see `GLOBAL_CONTROLS`), so these registrations only serve a
+ * template the build has not seen, which fetches the control on its first use.
+ */
 export function registerComponents(app: App): void {
-  app.component('loading', Loading)
-  app.component('vyImage', VyImage)
-  app.component('tavika-popup', TavikaPopup)
-  app.component('tavika-picker', TavikaPicker)
-  app.component('tavika-select-diy', TavikaSelectDiy)
-  app.component('tavika-images-upload', TavikaImagesUpload)
-  app.component('tavika-message-num', TavikaMessageNum)
-  app.component('tavika-send-verification-code', TavikaSendVerificationCode)
-  app.component('tavika-switch', TavikaSwitch)
-  app.component('tavika-flex-tabs', TavikaFlexTabs)
-  app.component('tavika-flex-password-diy', TavikaFlexPasswordDiy)
-  app.component('vy-notwork', VyNotwork)
+  for (const [name, file] of Object.entries(GLOBAL_CONTROLS)) {
+    const load = files[`./${file}`]
+    if (load) app.component(name, defineAsyncComponent(load))
+  }
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 
 export type Locale = 'zh' | 'en'
 type Table = Record<string, string>
@@ -10,6 +10,18 @@ const loaders: Record<Locale, () => Promise<{ default: Table }>> = {
 }
 const tables: Partial<Record<Locale, Table>> = {}
 const loading: Partial<Record<Locale, Promise<void>>> = {}
+// Bumped when the active table arrives with a text other than its key: the texts drawn before
+// it (drawn as their keys) are drawn again from it.
+const arrivals = ref(0)
+
+/**
+ * Whether a first draw in `locale` needs its table. The Chinese texts are their own keys (all
+ * but one, on a settings page), so a Chinese start draws at once and fetches its table after
+ * the first view; an English start waits for its table.
+ */
+export function drawsWithoutTable(locale: Locale): boolean {
+  return locale === 'zh'
+}
 
 /**
  * The one language-table instance. Keys are the Chinese source texts, read as plain
@@ -21,6 +33,7 @@ export const i18n = reactive({ locale: 'zh' as Locale })
 
 /** A key the active table holds (even with an empty text) gives that text; any other key shows as written. */
 export function t(key: string): string {
+  void arrivals.value
   const table = tables[i18n.locale]
   return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key
 }
@@ -31,6 +44,7 @@ export function loadTable(locale: Locale): Promise<void> {
   loading[locale] ??= loaders[locale]().then(
     (m) => {
       tables[locale] = m.default
+      if (locale === i18n.locale && Object.entries(m.default).some(([key, text]) => key !== text)) arrivals.value++
     },
     (e: unknown) => {
       delete loading[locale]

@@ -50,8 +50,8 @@ function resolve(url: string): { route: RouteRecord; query: Record<string, strin
 }
 
 async function createEntry(route: RouteRecord, query: Record<string, string>): Promise<PageEntry> {
-  const loader = pageLoader(route.path)
-  const component = loader ? (await loader()).default : NotBuilt
+  const loaded = await pageLoader(route.path)?.()
+  const component = loaded?.default ?? NotBuilt
   return { ctx: new PageContext(nextKey++, route, query), component: markRaw(component) }
 }
 
