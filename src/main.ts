@@ -5,7 +5,7 @@ import { inPhoneShell } from '@/config'
 import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
 import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
 import { systemInfo } from '@/platform/system-info'
-import { drawsWithoutTable, loadTable, setLocale, startLocale } from '@/locale'
+import { setLocale, startLocale, tableReady } from '@/locale'
 import { installPageGlobals } from '@/runtime/install'
 import { registerComponents } from '@/components/register'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
@@ -29,10 +29,10 @@ function start(): void {
   registerDevControl('startPullDownRefresh', startPullDownRefresh)
   registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
   // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
-  const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
-  const warnTable = (e: unknown) => console.warn('[locale] the start table did not load', e)
-  const tableLoaded = drawsWithoutTable(startLanguage) ? Promise.resolve() : loadTable(startLanguage)
-  if (drawsWithoutTable(startLanguage)) afterFirstView(() => void loadTable(startLanguage).catch(warnTable))
+  setLocale(startLocale(systemInfo.getSystemInfoSync().appLocale))
+  // Each page is shown once the table is there (see the navigator), but a new user's first page,
+  // which draws from its start texts: for that start the table comes after the first view.
+  afterFirstView(() => void tableReady(), { idle: false })
 
   // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
   onSignInEnded(endSignIn)
@@ -61,11 +61,5 @@ function start(): void {
   window.addEventListener('unhandledrejection', (e) => {
     if (e.reason instanceof ApiFailure) e.preventDefault()
   })
-  // The first page draws with its texts; without the table (a failed fetch) it shows the Chinese keys.
-  void tableLoaded
-    .catch(warnTable)
-    .finally(() => {
-      setLocale(startLanguage)
-      app.mount('#app')
-    })
+  app.mount('#app')
 }
