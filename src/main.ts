@@ -7,7 +7,6 @@ import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigat
 import { systemInfo } from '@/platform/system-info'
 import { setLocale, startLocale, tableReady } from '@/locale'
 import { installPageGlobals } from '@/runtime/install'
-import { registerComponents } from '@/components/register'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
 import { afterFirstView } from '@/runtime/first-view'
@@ -54,7 +53,6 @@ function start(): void {
   const app = createApp(App)
   app.use(createPinia())
   installPageGlobals(app)
-  registerComponents(app)
   app.config.errorHandler = (err, _instance, info) => console.error(`[vue ${info}]`, err)
   // A failed server call has been reported to the user by the HTTP client; pages attach
   // success handlers only, so its rejection is expected to go unhandled.
