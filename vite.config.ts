@@ -6,6 +6,7 @@ import { ensureEnvFile } from './build/env.ts'
 import { entryPreload } from './build/entry-preload.ts'
 import { globalControls } from './build/global-controls.ts'
 import { startTexts } from './build/start-texts.ts'
+import { lazyIntlPlugin } from './build/lazy-intl.ts'
 
 ensureEnvFile()
 
@@ -26,6 +27,7 @@ export default defineConfig({
     startTexts(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     entryPreload(),
+    lazyIntlPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },
