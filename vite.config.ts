@@ -5,6 +5,7 @@ import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
 import { ensureEnvFile } from './build/env.ts'
 import { entryPreload } from './build/entry-preload.ts'
 import { globalControls } from './build/global-controls.ts'
+import { lazyIntlPlugin } from './build/lazy-intl.ts'
 
 ensureEnvFile()
 
@@ -24,6 +25,7 @@ export default defineConfig({
     globalControls(),
     vue(),
     entryPreload(),
+    lazyIntlPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },
