@@ -19,6 +19,8 @@ import type { PageGlobals } from '../tests/e2e/page-globals.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const ALARM_RUNS = Number(process.env.BENCH_ALARM_RUNS ?? 3)
+/** `BENCH_ONLY=alarms` measures the alarm rows alone (a quicker loop while working on lists). */
+const ONLY = process.env.BENCH_ONLY
 const ALARM_ROWS = 500
 const THROTTLES = [1, 4] as const
 const OUT = resolve(ROOT, 'bench/out')
@@ -296,7 +298,7 @@ async function main(): Promise<void> {
   const rows: Row[] = []
   const progress = (what: string) => process.stderr.write(`bench: ${what}\n`)
 
-  for (const rate of THROTTLES) {
+  for (const rate of ONLY === 'alarms' ? [] : THROTTLES) {
     progress(`cold start ${rate}×`)
     const cold = await coldStarts(appUrl, floorUrl, rate)
     if (rate === 1) {
@@ -321,7 +323,7 @@ async function main(): Promise<void> {
     ])
   }
 
-  for (const rate of THROTTLES) {
+  for (const rate of ONLY === 'alarms' ? [] : THROTTLES) {
     progress(`signed-in start ${rate}×`)
     const home = await signedInHome(appUrl, 'dist@quenvaris.test', rate)
     if (rate === 1) {
@@ -331,7 +333,7 @@ async function main(): Promise<void> {
     rows.push([`signed-in start to both home charts drawn, ${rate}×`, showSpread(home.time), '–', '–', rate === 4 ? '2.05–2.55 s' : '–', rate === 4 ? '≤ 0.7 s' : '–'])
   }
 
-  for (const rate of THROTTLES) {
+  for (const rate of ONLY === 'alarms' ? [] : THROTTLES) {
     progress(`device dashboard ${rate}×`)
     const dash = await dashboardOpen(appUrl, 'dist@quenvaris.test', rate)
     rows.push([`device dashboard open to gauge and chart drawn, ${rate}×`, showSpread(dash), '–', '–', rate === 4 ? '0.92–1.0 s' : '–', rate === 4 ? '≤ 0.4 s' : '–'])
@@ -343,6 +345,8 @@ async function main(): Promise<void> {
   rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: blocked (tasks beyond 50 ms)`, showSpread(alarms.blocked), '–', '–', '2.5–3 s', '–'])
   rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: scrolling p99 frame`, showSpread(alarms.p99), '–', '–', '–', '≤ 20 ms'])
 
+  if (ONLY === 'alarms') return finish(rows, floorHost)
+
   progress('heap')
   const heapApp = await heapAt(appUrl, HOME_CHARTS, await signedInStorage('dist@quenvaris.test'))
   const heapFloor = await heapAt(floorUrl, [FLOOR_SHOWN])
@@ -351,10 +355,13 @@ async function main(): Promise<void> {
   progress('device link')
   const device = (await benchDevice()).map(([label, value, floor]): Row => [label, value, floor ?? '–', '–', '–', '–'])
   rows.push(...device)
+  await finish(rows, floorHost)
+}
 
+async function finish(rows: Row[], floorHost: { close(): Promise<unknown> }): Promise<void> {
   const text = `Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4; a ratio is each app run over the floor run beside it.\n\n${table(rows)}\n`
   console.log(text)
-  writeFileSync(resolve(OUT, 'report.txt'), text)
+  writeFileSync(resolve(OUT, ONLY ? `report-${ONLY}.txt` : 'report.txt'), text)
   await floorHost.close()
   await closeAll()
 }
