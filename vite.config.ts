@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
 import { ensureEnvFile } from './build/env.ts'
 import { entryPreload } from './build/entry-preload.ts'
+import { globalControls } from './build/global-controls.ts'
+import { startTexts } from './build/start-texts.ts'
+import { lazyIntlPlugin } from './build/lazy-intl.ts'
 
 ensureEnvFile()
 
@@ -20,11 +23,19 @@ export default defineConfig({
         return { code: rpxInTemplate(code.slice(0, end)) + code.slice(end), map: null }
       },
     },
+    globalControls(),
+    startTexts(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     entryPreload(),
+    lazyIntlPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  // Every component is written with `<script setup>` or `setup()`: Vue's options API is not shipped.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // A page chunk's own imports are found by the browser as it reads the chunk (from the phone's
+  // own files, or the stand-in on loopback); listing them for every route in the start-up script
+  // cost more than it saved. A chunk's styles are still fetched with it.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1200, modulePreload: false },
   server: { host: '127.0.0.1' },
 })

@@ -19,9 +19,13 @@ import type { PageGlobals } from '../tests/e2e/page-globals.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const ALARM_RUNS = Number(process.env.BENCH_ALARM_RUNS ?? 3)
-/** `BENCH_ONLY=alarms` measures the alarm rows alone (a quicker loop while working on lists). */
-const ONLY = process.env.BENCH_ONLY
 const ALARM_ROWS = 500
+/**
+ * `BENCH_ONLY=start,heap` runs those parts only (start, home, dashboard, alarms, heap, device), for a
+ * quick look while working on one figure; the figures themselves are taken exactly as in a full run.
+ */
+const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean)
+const wanted = (part: 'start' | 'home' | 'dashboard' | 'alarms' | 'heap' | 'device') => !ONLY?.length || ONLY.includes(part)
 const THROTTLES = [1, 4] as const
 const OUT = resolve(ROOT, 'bench/out')
 const APP_DIST = resolve(ROOT, 'dist')
@@ -298,7 +302,7 @@ async function main(): Promise<void> {
   const rows: Row[] = []
   const progress = (what: string) => process.stderr.write(`bench: ${what}\n`)
 
-  for (const rate of ONLY === 'alarms' ? [] : THROTTLES) {
+  for (const rate of wanted('start') ? THROTTLES : []) {
     progress(`cold start ${rate}×`)
     const cold = await coldStarts(appUrl, floorUrl, rate)
     if (rate === 1) {
@@ -323,7 +327,7 @@ async function main(): Promise<void> {
     ])
   }
 
-  for (const rate of ONLY === 'alarms' ? [] : THROTTLES) {
+  for (const rate of wanted('home') ? THROTTLES : []) {
     progress(`signed-in start ${rate}×`)
     const home = await signedInHome(appUrl, 'dist@quenvaris.test', rate)
     if (rate === 1) {
@@ -333,35 +337,36 @@ async function main(): Promise<void> {
     rows.push([`signed-in start to both home charts drawn, ${rate}×`, showSpread(home.time), '–', '–', rate === 4 ? '2.05–2.55 s' : '–', rate === 4 ? '≤ 0.7 s' : '–'])
   }
 
-  for (const rate of ONLY === 'alarms' ? [] : THROTTLES) {
+  for (const rate of wanted('dashboard') ? THROTTLES : []) {
     progress(`device dashboard ${rate}×`)
     const dash = await dashboardOpen(appUrl, 'dist@quenvaris.test', rate)
     rows.push([`device dashboard open to gauge and chart drawn, ${rate}×`, showSpread(dash), '–', '–', rate === 4 ? '0.92–1.0 s' : '–', rate === 4 ? '≤ 0.4 s' : '–'])
   }
 
-  progress(`${ALARM_ROWS} alarm rows 4×`)
-  const alarms = await alarmRows(appUrl, 'dist@quenvaris.test', 4)
-  rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: longest task`, showSpread(alarms.longest), '–', '–', 'a 1.7 s task', 'no task over 100 ms'])
-  rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: blocked (tasks beyond 50 ms)`, showSpread(alarms.blocked), '–', '–', '2.5–3 s', '–'])
-  rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: scrolling p99 frame`, showSpread(alarms.p99), '–', '–', '–', '≤ 20 ms'])
+  if (wanted('alarms')) {
+    progress(`${ALARM_ROWS} alarm rows 4×`)
+    const alarms = await alarmRows(appUrl, 'dist@quenvaris.test', 4)
+    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: longest task`, showSpread(alarms.longest), '–', '–', 'a 1.7 s task', 'no task over 100 ms'])
+    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: blocked (tasks beyond 50 ms)`, showSpread(alarms.blocked), '–', '–', '2.5–3 s', '–'])
+    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: scrolling p99 frame`, showSpread(alarms.p99), '–', '–', '–', '≤ 20 ms'])
+  }
 
-  if (ONLY === 'alarms') return finish(rows, floorHost)
+  if (wanted('heap')) {
+    progress('heap')
+    const heapApp = await heapAt(appUrl, HOME_CHARTS, await signedInStorage('dist@quenvaris.test'))
+    const heapFloor = await heapAt(floorUrl, [FLOOR_SHOWN])
+    rows.push(['JS heap at home', mb(heapApp), mb(heapFloor), `${(heapApp / heapFloor).toFixed(2)} ×`, '5.1 MB / 0.9 MB floor', '≤ 3 MB'])
+  }
 
-  progress('heap')
-  const heapApp = await heapAt(appUrl, HOME_CHARTS, await signedInStorage('dist@quenvaris.test'))
-  const heapFloor = await heapAt(floorUrl, [FLOOR_SHOWN])
-  rows.push(['JS heap at home', mb(heapApp), mb(heapFloor), `${(heapApp / heapFloor).toFixed(2)} ×`, '5.1 MB / 0.9 MB floor', '≤ 3 MB'])
+  if (wanted('device')) {
+    progress('device link')
+    const device = (await benchDevice()).map(([label, value, floor]): Row => [label, value, floor ?? '–', '–', '–', '–'])
+    rows.push(...device)
+  }
 
-  progress('device link')
-  const device = (await benchDevice()).map(([label, value, floor]): Row => [label, value, floor ?? '–', '–', '–', '–'])
-  rows.push(...device)
-  await finish(rows, floorHost)
-}
-
-async function finish(rows: Row[], floorHost: { close(): Promise<unknown> }): Promise<void> {
-  const text = `Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4; a ratio is each app run over the floor run beside it.\n\n${table(rows)}\n`
+  const text = `${ONLY?.length ? `Parts: ${ONLY.join(', ')} only. ` : ''}Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4; a ratio is each app run over the floor run beside it.\n\n${table(rows)}\n`
   console.log(text)
-  writeFileSync(resolve(OUT, ONLY ? `report-${ONLY}.txt` : 'report.txt'), text)
+  writeFileSync(resolve(OUT, 'report.txt'), text)
   await floorHost.close()
   await closeAll()
 }

@@ -45,15 +45,14 @@ describe('the hint script', () => {
   }
 
   it.each([
-    ['nobody signed in', {}, 'zh-Hans', ['guide', 'zh']],
+    ['nobody signed in', {}, 'zh-Hans', ['guide']],
+    ['nobody signed in, English', {}, 'en', ['guide']],
     ['a distributor', { token: 'Bearer t', USER_INFO: { userType: 1 } }, 'zh-Hans', ['homepage', 'zh']],
     ['an end user', { token: 'Bearer t', USER_INFO: { userType: 2 } }, 'en', ['systemList', 'en']],
     ['an end user stored as text', { token: 'Bearer t', USER_INFO: { userType: '2' } }, 'en-GB', ['systemList', 'en']],
     ['a token without a readable user', { token: 'Bearer t', USER_INFO: 'broken' }, 'zh-TW', ['homepage', 'zh']],
-  ])('%s: the first page and the start table', (_who, stored, appLocale, [page, table]) => {
-    expect(hinted(stored, appLocale).sort()).toEqual(
-      [`modulepreload ./assets/${page}.js`, `stylesheet ./assets/${page}.css`, `modulepreload ./assets/${table}.js`, `stylesheet ./assets/${table}.css`].sort(),
-    )
+  ])('%s: the first page and, for a home, the start table', (_who, stored, appLocale, sets) => {
+    expect(hinted(stored, appLocale).sort()).toEqual(sets.flatMap((name) => [`modulepreload ./assets/${name}.js`, `stylesheet ./assets/${name}.css`]).sort())
   })
 
   it('hints the guide when the storage cannot be read', () => {

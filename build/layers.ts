@@ -49,6 +49,8 @@ export const HOMES: Record<string, Layer> = {
   'runtime/': 'runtime',
   // The page table: routes, tab bar and the lazy page loaders the navigator opens.
   'pages.ts': 'runtime',
+  // The loaders of every page file, a chunk of its own that the page table fetches.
+  'runtime/page-modules.ts': 'runtime',
   'utils/filter.ts': 'runtime',
   'utils/socket.ts': 'link',
   // The firmware transfer the link runs past any page.
@@ -69,13 +71,7 @@ const NAVIGATOR = 'runtime/navigator.ts'
  * of that file). Each entry names why; the check names every entry whose arrow is
  * gone, so that it is removed (without failing the change that removed the arrow).
  */
-export const ALLOWED: { from: string; to: string; why: string }[] = [
-  {
-    from: 'config.ts',
-    to: 'platform/system-info.ts',
-    why: 'the settings still name the phone platform; it is to be read from system info where it is used',
-  },
-]
+export const ALLOWED: { from: string; to: string; why: string }[] = []
 
 export interface Arrow {
   from: string

@@ -5,7 +5,6 @@
  * `<meta name="quenvaris-settings" content="{...}">` element (the local stand-in
  * does so when it runs on other ports). Nothing here changes while the app runs.
  */
-import { systemInfo } from '@/platform/system-info'
 
 type AddressKey = 'API_BASE_URL' | 'FILE_HOST_URL' | 'AGREEMENT_BASE_URL' | 'PRODUCT_HOST' | 'MAP_SCRIPT_URL'
 
@@ -48,7 +47,26 @@ export const API_VERSION = ''
 export const IS_DEV = 2
 export const PAGE_SIZE = 15
 export const SERIAL = ''
-export const ACCEPT_PLATFORM: 'Android' | 'IOS' = systemInfo.getSystemInfoSync().platform === 'android' ? 'Android' : 'IOS'
+/**
+ * The phone's platform, "android" or "ios". Inside the phone shell its bridge, which is in place before
+ * any script runs, says which; a web build reports the `VITE_PLATFORM` setting, else "android".
+ */
+export function phonePlatform(bridge = shellBridge()): string {
+  if (inPhoneShell(bridge)) return bridge?.getPlatform?.() ?? 'android'
+  return (import.meta.env.VITE_PLATFORM as string | undefined) ?? 'android'
+}
+interface PlatformBridge {
+  isNativePlatform?(): boolean
+  getPlatform?(): string
+}
+function shellBridge(): PlatformBridge | undefined {
+  return (globalThis as { Capacitor?: PlatformBridge }).Capacitor
+}
+/** Whether the app runs inside the phone shell, read from its bridge (no plugin code needed for it). */
+export function inPhoneShell(bridge = shellBridge()): boolean {
+  return !!bridge?.isNativePlatform?.()
+}
+export const ACCEPT_PLATFORM: 'Android' | 'IOS' = phonePlatform() === 'android' ? 'Android' : 'IOS'
 export const SYSTEM_CONFIG = Object.freeze({
   logo: '/static/logo.png',
   appName: 'Quenvaris储能APP（中英文）',

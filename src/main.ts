@@ -1,26 +1,23 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
+import { inPhoneShell } from '@/config'
 import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
 import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
 import { systemInfo } from '@/platform/system-info'
-import { loadTable, setLocale, startLocale } from '@/locale'
+import { setLocale, startLocale, tableReady } from '@/locale'
 import { installPageGlobals } from '@/runtime/install'
-import { registerComponents } from '@/components/register'
-import { ApiFailure, onSignInEnded } from '@/common/api/request'
+import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
-import { deviceConnected } from '@/runtime/device-flow'
-import { $socket } from '@/utils/socket'
+import { afterFirstView } from '@/runtime/first-view'
+import { pageModules } from '@/pages'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
 // On a phone the native adapters take their slots before anything else starts. Chained rather
 // than awaited at the top level: a top-level await here makes the bundler cut the main script
 // into dozens of chunks, each one more request before the first page.
-const nativeInstalled = Capacitor.isNativePlatform()
-  ? import('@/platform/native/install').then((m) => m.installNativePlatform())
-  : undefined
+const nativeInstalled = inPhoneShell() ? import('@/platform/native/install').then((m) => m.installNativePlatform()) : undefined
 if (nativeInstalled) void nativeInstalled.then(start, (e) => console.error('[start-up] the native platform did not install', e))
 else start()
 
@@ -31,29 +28,36 @@ function start(): void {
   registerDevControl('startPullDownRefresh', startPullDownRefresh)
   registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
   // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
-  const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
-  const tableLoaded = loadTable(startLanguage)
+  setLocale(startLocale(systemInfo.getSystemInfoSync().appLocale))
+  // Each page is shown once the table is there (see the navigator), but a new user's first page,
+  // which draws from its start texts: for that start the table comes after the first view.
+  afterFirstView(() => void tableReady(), { idle: false })
 
   // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
   onSignInEnded(endSignIn)
   // The device link reports a connection; the runtime decides whether the provisioning page opens.
-  $socket.onConnected(deviceConnected)
+  // The link comes with the device pages, none of which can be open before the first view is drawn.
+  afterFirstView(
+    () => {
+      void Promise.all([import('@/utils/socket'), import('@/runtime/device-flow')]).then(
+        ([{ $socket }, { deviceConnected }]) => $socket.onConnected(deviceConnected),
+        (e) => console.error('[start-up] the device link did not load', e),
+      )
+    },
+    { idle: false },
+  )
+
+  // The loaders of the pages after the first, ready before the first tap that opens one.
+  afterFirstView(() => void pageModules().catch(() => undefined))
 
   const app = createApp(App)
   app.use(createPinia())
   installPageGlobals(app)
-  registerComponents(app)
   app.config.errorHandler = (err, _instance, info) => console.error(`[vue ${info}]`, err)
   // A failed server call has been reported to the user by the HTTP client; pages attach
   // success handlers only, so its rejection is expected to go unhandled.
   window.addEventListener('unhandledrejection', (e) => {
     if (e.reason instanceof ApiFailure) e.preventDefault()
   })
-  // The first page draws with its texts; without the table (a failed fetch) it shows the Chinese keys.
-  void tableLoaded
-    .catch((e) => console.warn('[locale] the start table did not load', e))
-    .finally(() => {
-      setLocale(startLanguage)
-      app.mount('#app')
-    })
+  app.mount('#app')
 }

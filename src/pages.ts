@@ -148,14 +148,36 @@ export const tabBarConfig = {
   ] as TabSlot[],
 }
 
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+type PageModule = { default: Component }
+type PageLoader = () => Promise<PageModule | undefined>
 
-/** The page's lazy component, or undefined while the page is not built yet. */
-export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return modules[`./${path}.vue`]
+// The pages a start opens first (the guide; each role's home) load straight away. The loaders of
+// all the others are a table of their own, fetched after the first view or by the first
+// navigation to one of them, so that the start-up script carries no line per route.
+const firstPages = import.meta.glob<PageModule>(['./pages/denglu/logina/guide.vue', './pages/tabBar/homepage/homepage.vue', './pages/tabBar/systemList/systemList.vue'])
+
+let moduleTable: Promise<Record<string, () => Promise<PageModule>>> | undefined
+
+/** The loaders of every page file, by path below `src/` (fetched once; a failed fetch is tried again). */
+export function pageModules(): Promise<Record<string, () => Promise<PageModule>>> {
+  moduleTable ??= import('@/runtime/page-modules').then(
+    (m) => m.pageModules,
+    (e: unknown) => {
+      moduleTable = undefined
+      throw e
+    },
+  )
+  return moduleTable
+}
+
+/** The page's lazy component; it gives undefined while the page is not built yet. */
+export function pageLoader(path: string): PageLoader | undefined {
+  if (!routeByPath.has(path)) return undefined
+  return firstPages[`./${path}.vue`] ?? (async () => (await pageModules())[`${path}.vue`]?.())
 }
 
 /** Routes whose page file does not exist yet. */
 export function unbuiltRoutes(): string[] {
-  return routes.filter((r) => !pageLoader(r.path)).map((r) => r.path)
+  const files = import.meta.glob('./pages/**/*.vue')
+  return routes.filter((r) => !files[`./${r.path}.vue`]).map((r) => r.path)
 }

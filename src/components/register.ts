@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import type { App, Component } from 'vue'
 import Loading from '@/components/loading.vue'
 import VyImage from '@/components/vyImage.vue'
 import TavikaPopup from '@/components/tavika/TavikaPopup.vue'
@@ -11,19 +11,29 @@ import TavikaSwitch from '@/components/tavika/TavikaSwitch.vue'
 import TavikaFlexTabs from '@/components/tavika/TavikaFlexTabs.vue'
 import TavikaFlexPasswordDiy from '@/components/tavika/TavikaFlexPasswordDiy.vue'
 import VyNotwork from '@/components/VyNotwork.vue'
+import type { GlobalControlName } from '@/components/global-controls'
 
-/** Global components every page may place without importing them. */
+const controls: Record<GlobalControlName, Component> = {
+  loading: Loading,
+  vyImage: VyImage,
+  'tavika-popup': TavikaPopup,
+  'tavika-picker': TavikaPicker,
+  'tavika-select-diy': TavikaSelectDiy,
+  'tavika-images-upload': TavikaImagesUpload,
+  'tavika-message-num': TavikaMessageNum,
+  'tavika-send-verification-code': TavikaSendVerificationCode,
+  'tavika-switch': TavikaSwitch,
+  'tavika-flex-tabs': TavikaFlexTabs,
+  'tavika-flex-password-diy': TavikaFlexPasswordDiy,
+  'vy-notwork': VyNotwork,
+}
+
+/**
+ * The globally usable controls registered by name on `app`. The app itself needs no such
+ * registration: the build adds the import of each control to every file that places one (see
+ * `GLOBAL_CONTROLS`), so each page carries its own. This serves a template the build has not
+ * seen, such as a test's own mount.
+ */
 export function registerComponents(app: App): void {
-  app.component('loading', Loading)
-  app.component('vyImage', VyImage)
-  app.component('tavika-popup', TavikaPopup)
-  app.component('tavika-picker', TavikaPicker)
-  app.component('tavika-select-diy', TavikaSelectDiy)
-  app.component('tavika-images-upload', TavikaImagesUpload)
-  app.component('tavika-message-num', TavikaMessageNum)
-  app.component('tavika-send-verification-code', TavikaSendVerificationCode)
-  app.component('tavika-switch', TavikaSwitch)
-  app.component('tavika-flex-tabs', TavikaFlexTabs)
-  app.component('tavika-flex-password-diy', TavikaFlexPasswordDiy)
-  app.component('vy-notwork', VyNotwork)
+  for (const [name, control] of Object.entries(controls)) app.component(name, control)
 }

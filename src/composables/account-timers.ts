@@ -6,6 +6,7 @@
 import { ref } from 'vue'
 import { onHide, onShow, onUnload } from '@/runtime/page-context'
 import { debounce } from '@/runtime/util'
+import { ui } from '@/platform/ui'
 import { CODE_WAIT_SECONDS, secondsLeft } from '@/domain/accounts'
 
 /** One-shot delays and debounced taps that are dropped when the page unloads. */
@@ -122,5 +123,20 @@ export function useCodeSent() {
       noticeOpen.value = false
     }, CODE_NOTICE_MS)
   }
-  return { ...countdown, noticeOpen, codeSent }
+  /**
+   * Asks for a code under the loading mask. A refusal leaves the client's message
+   * in place of the mask, and sending stays allowed.
+   */
+  function sendUnderMask(request: () => Promise<unknown>): void {
+    ui.showLoading({ mask: true })
+    request()
+      .then(() => {
+        codeSent()
+        ui.hideLoading()
+      })
+      .catch(() => {
+        // Refused: the client has shown why.
+      })
+  }
+  return { ...countdown, noticeOpen, codeSent, sendUnderMask }
 }

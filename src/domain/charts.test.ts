@@ -1,10 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { deviceCountOption, energyBarsOption, ringArcs, socGauge, systemRing, type RingPart } from '@/domain/charts'
+import {
+  axisValues,
+  clampStart,
+  columnGroup,
+  deviceCountOption,
+  drawnSeries,
+  emptyColumnsOption,
+  energyBarsOption,
+  ringArcs,
+  scrollThumb,
+  socGauge,
+  systemRing,
+  valueAxis,
+  viewRange,
+  type ChartSpec,
+  type RingPart,
+} from '@/domain/charts'
 
 const en: Record<string, string> = { 正常: 'Normal', 报错: 'Error', 离线: 'Off-line' }
 const t = (s: string) => en[s] ?? s
-
-type Series = Array<{ name?: string; type: string; data: unknown[] }>
 
 describe('home ring', () => {
   it('orders the states normal, error, offline with their colours and reads missing or bad counts as 0', () => {
@@ -53,36 +67,93 @@ describe('SOC gauge', () => {
 })
 
 describe('scrolling charts', () => {
-  const windowOf = (option: Record<string, unknown>) => (option.dataZoom as Array<{ startValue: number; endValue: number }>).map((z) => [z.startValue, z.endValue])
+  const months = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `2026-${String(i + 1).padStart(2, '0')}`, num: i }))
 
-  it.each([
-    { rows: 0, window: [0, 0] },
-    { rows: 2, window: [0, 1] },
-    { rows: 4, window: [0, 3] },
-    { rows: 9, window: [0, 3] },
-  ])('device counts: $rows rows show categories $window', ({ rows, window }) => {
-    const data = Array.from({ length: rows }, (_, i) => ({ name: `2026-0${i + 1}`, num: i }))
-    const option = deviceCountOption(data, '(Number)')
-    expect(windowOf(option)).toEqual([window, window])
-    const series = option.series as Series
-    expect(series).toHaveLength(1)
-    expect(series[0]).toMatchObject({ name: '台数', type: 'line', smooth: true, data: data.map((r) => r.num) })
-    expect((option.xAxis as { data: string[] }).data).toEqual(data.map((r) => r.name))
-    expect((option.yAxis as { name: string }).name).toBe('(Number)')
+  it('device counts: one curved series named 台数 in blue over the rows, titled as asked', () => {
+    const rows = months(3)
+    const spec = deviceCountOption(rows, '(Number)')
+    expect(spec).toMatchObject({ kind: 'area', categories: rows.map((r) => r.name), axisTitle: '(Number)', integers: true, window: 4, legend: false })
+    expect(spec.series).toEqual([{ name: '台数', color: '#0C82FF', values: [0, 1, 2] }])
+    expect(spec.touch).toMatchObject({ tooltip: true, point: true })
   })
 
-  it('energy: charge beside discharge per row, green and red, four categories in view', () => {
+  it('energy: charge beside discharge per row, green and red, with a legend and kwh; bad values are not drawn', () => {
     const rows = [
       { name: '01', celectricity: 1.2, felectricity: '0.8' },
-      { name: '02', celectricity: 0, felectricity: 2 },
-    ]
-    const option = energyBarsOption(rows)
-    expect((option.series as Series).map((s) => [s.name, s.type, s.data])).toEqual([
-      ['充电量', 'bar', [1.2, 0]],
-      ['放电量', 'bar', ['0.8', 2]],
+      { name: '02', celectricity: 'n/a', felectricity: 2 },
+      { name: '03', celectricity: '', felectricity: null },
+    ] as Parameters<typeof energyBarsOption>[0]
+    const spec = energyBarsOption(rows)
+    expect(spec.series.map((s) => [s.name, s.color, s.values])).toEqual([
+      ['充电量', '#03BD56', [1.2, null, null]],
+      ['放电量', '#FE4E4E', [0.8, 2, null]],
     ])
-    expect(option.color).toEqual(['#03BD56', '#FE4E4E'])
-    expect(windowOf(option)).toEqual([[0, 3], [0, 3]])
-    expect(energyBarsOption([]).series).toMatchObject([{ data: [] }, { data: [] }])
+    expect(drawnSeries(spec)).toEqual([[1.2, null, null], [0.8, 2, null]])
+    expect(spec).toMatchObject({ kind: 'columns', legend: true, axisTitle: 'kwh', stacked: false, touch: { tooltip: false, shade: 'rgba(0, 0, 0, 0.08)' } })
+    expect(drawnSeries(energyBarsOption([]))).toEqual([[], []])
+  })
+
+  it('the end-user screen: one series of columns with no figures, stacked when its options say so', () => {
+    expect(emptyColumnsOption(true)).toMatchObject({ kind: 'columns', stacked: true, categories: [] })
+    expect(drawnSeries(emptyColumnsOption(true))).toEqual([[]])
+    expect(emptyColumnsOption(false).stacked).toBe(false)
+  })
+
+  const area = (n: number): ChartSpec => deviceCountOption(months(n), '')
+  const bars = (n: number): ChartSpec => energyBarsOption(months(n).map((r) => ({ name: r.name, celectricity: 1, felectricity: 1 })))
+  it.each([
+    // An area puts its points on the plot's edges: four points span three steps.
+    { spec: area(9), start: 0, range: [0, 3], thumb: { left: 0, width: 3 / 8 } },
+    { spec: area(9), start: 2.5, range: [2.5, 5.5], thumb: { left: 2.5 / 8, width: 3 / 8 } },
+    { spec: area(9), start: 7, range: [5, 8], thumb: { left: 5 / 8, width: 3 / 8 } },
+    { spec: area(9), start: -3, range: [0, 3], thumb: { left: 0, width: 3 / 8 } },
+    { spec: area(9), start: NaN, range: [0, 3], thumb: { left: 0, width: 3 / 8 } },
+    // Fewer rows than the window: all of them, nothing to scroll.
+    { spec: area(2), start: 1, range: [0, 1], thumb: { left: 0, width: 1 } },
+    { spec: area(1), start: 0, range: [0, 1], thumb: { left: 0, width: 1 } },
+    { spec: area(0), start: 0, range: [0, 1], thumb: { left: 0, width: 1 } },
+    // Columns take a band around each category.
+    { spec: bars(12), start: 0, range: [-0.5, 3.5], thumb: { left: 0, width: 4 / 12 } },
+    { spec: bars(12), start: 20, range: [7.5, 11.5], thumb: { left: 8 / 12, width: 4 / 12 } },
+    { spec: bars(3), start: 0, range: [-0.5, 2.5], thumb: { left: 0, width: 1 } },
+  ])('window from $start of $spec.categories.length ($spec.kind): range $range', ({ spec, start, range, thumb }) => {
+    expect(viewRange(start, spec)).toEqual(range)
+    expect(scrollThumb(start, spec)).toEqual(thumb)
+    expect(clampStart(start, spec)).toBe(range[0] + (spec.kind === 'columns' ? 0.5 : 0))
+  })
+
+  it.each([
+    { values: [0.4, 1.35, 0.2], integers: false, axis: { min: 0, max: 1.5, step: 0.3 } },
+    { values: [2, 2, 3, 3], integers: true, axis: { min: 0, max: 3, step: 1 } },
+    { values: [2, 10], integers: true, axis: { min: 0, max: 10, step: 2 } },
+    { values: [0.02, 0.04], integers: true, axis: { min: 0, max: 1, step: 1 } },
+    { values: [7, 48], integers: false, axis: { min: 0, max: 50, step: 10 } },
+    { values: [-0.66, 1], integers: false, axis: { min: -1, max: 1, step: 0.5 } },
+    // Nothing to show, or nothing but gaps and zeros: a plain axis from 0 to 1.
+    { values: [], integers: false, axis: { min: 0, max: 1, step: 0.2 } },
+    { values: [null, 0], integers: true, axis: { min: 0, max: 1, step: 1 } },
+  ])('value axis of $values (whole steps: $integers) is $axis', ({ values, integers, axis }) => {
+    expect(valueAxis(values, integers)).toEqual(axis)
+  })
+
+  it('stacked columns need room for each category sum, grouped ones for the tallest column', () => {
+    const spec = { categories: ['a', 'b'], series: [{ name: 'x', color: '', values: [1, null] }, { name: 'y', color: '', values: [2, 5] }] }
+    expect(axisValues({ ...spec, stacked: true })).toEqual([3, 5])
+    expect(axisValues({ ...spec, stacked: false })).toEqual([1, null, 2, 5])
+  })
+
+  it.each([
+    // A wide band: columns held at the widest, a gap of 30 % of one between them, centred.
+    { band: 80, count: 2, max: 18, width: 18, offsets: [-20.7, 2.7] },
+    // A narrow band: 80 % of it shared by the columns and the gap.
+    { band: 23, count: 2, max: 18, width: 8, offsets: [-9.2, 1.2] },
+    { band: 40, count: 1, max: 18, width: 18, offsets: [-9] },
+    { band: 0, count: 2, max: 18, width: 0, offsets: [] },
+    { band: 50, count: 0, max: 18, width: 0, offsets: [] },
+  ])('columns of a $band px band, $count of them: $width px wide at $offsets', ({ band, count, max, width, offsets }) => {
+    const group = columnGroup(band, count, max)
+    expect(group.width).toBeCloseTo(width, 6)
+    expect(group.offsets.length).toBe(offsets.length)
+    group.offsets.forEach((o, i) => expect(o).toBeCloseTo(offsets[i], 6))
   })
 })

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core'
 import { definePlatform } from '@/platform/seam'
+import { phonePlatform } from '@/config'
 
 export interface SystemInfo {
   /** "android" or "ios", as the phone reports it. */
@@ -44,8 +44,7 @@ class WebSystemInfo implements SystemInfoPlatform {
     const column = hasDom ? document.getElementById('app') : null
     const language = typeof navigator !== 'undefined' ? navigator.language : 'zh-CN'
     const base: SystemInfo = {
-      // Inside the phone shell the shell's platform, known at once (the settings read it as they load).
-      platform: (Capacitor.isNativePlatform() ? Capacitor.getPlatform() : undefined) ?? (import.meta.env.VITE_PLATFORM as string | undefined) ?? 'android',
+      platform: phonePlatform(),
       statusBarHeight: 24,
       windowWidth: column?.clientWidth || (typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 375),
       windowHeight: column?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 812),

@@ -3,7 +3,6 @@
  * seconds, temperatures in degrees Celsius.
  */
 import { ref } from 'vue'
-import dayjs from 'dayjs'
 import { storage } from '@/platform/storage'
 
 function isEmpty(value: unknown): boolean {
@@ -14,7 +13,12 @@ function isEmpty(value: unknown): boolean {
 export function dateFilterLines(seconds: unknown): string {
   const n = isEmpty(seconds) ? 0 : Number(seconds)
   if (!Number.isFinite(n) || n === 0) return ' '
-  return dayjs(n * 1000).format('YYYY-MM-DD HH:mm:ss')
+  // Written out rather than through the date library: every template reaches this from the first
+  // page on, and the library would have to come with the start-up script for it.
+  const d = new Date(n * 1000)
+  if (Number.isNaN(d.getTime())) return 'Invalid Date'
+  const two = (x: number) => String(x).padStart(2, '0')
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 // Storage cannot tell a view that it changed; writing the unit through

@@ -290,6 +290,44 @@ test('dashboard: state pill of every case, the SOC ring and the links', async ()
   await app.close()
 })
 
+test('dashboard: a tap shades the touched day, a drag scrolls the columns, the legend hides and shows a series', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const { page } = app
+  await openDashboard(app, DEMO_DEVICE_IDS.full)
+  const chart = visiblePage(page).locator('[data-chart="energy"]')
+  await chart.scrollIntoViewIfNeeded()
+  const days = ((await chartSeries(page)) as unknown[][])[0]!.length
+  assert.ok(days > 4, 'more rows than the window')
+  const plot = (await chart.locator('.u-over').boundingBox())!
+  const band = plot.width / 4
+  const y = plot.y + plot.height / 2
+  const shade = chart.locator('.qv-chart-shade')
+
+  await page.mouse.click(plot.x + band * 1.5, y)
+  await shade.waitFor()
+  const box = (await shade.boundingBox())!
+  assert.ok(Math.abs(box.x - (plot.x + band)) < 2 && Math.abs(box.width - band) < 2, `the second day's band is shaded: ${JSON.stringify(box)}`)
+  assert.equal(await shade.evaluate((n) => getComputedStyle(n).backgroundColor), 'rgba(0, 0, 0, 0.08)')
+  assert.equal(await chart.locator('.qv-chart-tip').isVisible(), false)
+
+  const thumb = chart.locator('.qv-chart-thumb')
+  const before = (await thumb.boundingBox())!
+  await page.mouse.move(plot.x + band * 3.5, y)
+  await page.mouse.down()
+  await page.mouse.move(plot.x + band * 1.5, y, { steps: 6 })
+  await page.mouse.up()
+  assert.equal(await chart.getAttribute('data-window'), '2')
+  assert.ok((await thumb.boundingBox())!.x > before.x, 'the scroll bar follows')
+
+  const charge = chart.locator('[data-series="充电量"]')
+  assert.deepEqual(await chart.locator('.qv-chart-legend-item').allInnerTexts(), ['充电量', '放电量'])
+  await charge.click()
+  assert.match((await charge.getAttribute('class'))!, /\boff\b/)
+  await charge.click()
+  assert.doesNotMatch((await charge.getAttribute('class'))!, /\boff\b/)
+  await app.close()
+})
+
 test('dashboard: temperature in the chosen unit', async () => {
   for (const [setting, text] of [['1', '28.5℃'], ['2', '83.30℉']] as const) {
     const app = await signedIn('dist@quenvaris.test', { temperature: setting })

@@ -107,6 +107,43 @@ test('a distributor lands on the home tab with the counts, the tiles and both ch
   await app.close()
 })
 
+test('the device-count chart: a tap shows the touched month in the tooltip, a drag sideways scrolls to later months', async () => {
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
+  const { page } = app
+  await waitRoute(page, HOME)
+  const rows: Array<{ name: string; num: number }> = await serverData(app, token, '/api/index/two', { devModel: '' })
+  assert.ok(rows.length >= 6, 'the demo data has months to scroll to')
+  await series(page, 'devices')
+  const chart = visiblePage(page).locator('[data-chart="devices"]')
+  await chart.scrollIntoViewIfNeeded()
+  const plot = (await chart.locator('.u-over').boundingBox())!
+  const tip = chart.locator('.qv-chart-tip')
+  // Four months in view, the first and the fourth on the plot's edges.
+  const at = (k: number) => plot.x + (plot.width * k) / 3
+  const y = plot.y + plot.height / 2
+
+  await page.mouse.click(at(1), y)
+  await tip.waitFor()
+  assert.deepEqual((await tip.innerText()).split(/\s+/), [rows[1].name, '台数', String(rows[1].num)])
+  await app.screenshot('systems-home-tooltip')
+
+  await page.mouse.move(at(3) - 1, y)
+  await page.mouse.down()
+  await page.mouse.move(at(2) - 1, y, { steps: 4 })
+  await page.mouse.move(at(1) - 1, y, { steps: 4 })
+  await page.mouse.up()
+  assert.equal(await chart.getAttribute('data-window'), '2')
+  await page.mouse.click(at(0) + 1, y)
+  await until('the tooltip of the first month in view', async () => (await tip.innerText()).startsWith(rows[2].name))
+  // The window cannot go past the last month.
+  await page.mouse.move(at(3) - 1, y)
+  await page.mouse.down()
+  await page.mouse.move(plot.x - plot.width * 3, y, { steps: 8 })
+  await page.mouse.up()
+  assert.equal(await chart.getAttribute('data-window'), String(rows.length - 4))
+  await app.close()
+})
+
 test('the model filter: the picked one of two same-named models is sent, and label and filter stay together across shows', async () => {
   const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app

@@ -49,25 +49,10 @@ export interface ClientResponse {
   errMsg?: string
 }
 
-/** How the server ended the sign-in: `notice` when the body said so (code 5), not only the status (503). */
-export interface SignInEnd {
-  notice: boolean
-}
+import { ApiFailure, signInEndedHandler } from '@/common/api/failure'
 
-/**
- * Told when an answer ends the sign-in. The client only reports it: where the app goes
- * and whether the user is told again is the runtime's decision (it installs this at start-up).
- */
-export type SignInEndedHandler = (end: SignInEnd) => void
-
-// Until the runtime installs its handler (scripts, the client on its own) the sign-in ends by forgetting the token.
-const forgetToken: SignInEndedHandler = () => storage.remove('token')
-let signInEnded: SignInEndedHandler = forgetToken
-
-/** Installs the handler of an ended sign-in; none puts the default back. */
-export function onSignInEnded(handler?: SignInEndedHandler): void {
-  signInEnded = handler ?? forgetToken
-}
+export { onSignInEnded, ApiFailure } from '@/common/api/failure'
+export type { SignInEnd, SignInEndedHandler } from '@/common/api/failure'
 
 export type RequestHook = (config: CallConfig, cancel: (reason?: string) => void) => Partial<CallConfig> | void
 export type ResponseHook = (response: ClientResponse) => ClientResponse
@@ -267,23 +252,6 @@ export class Request {
   }
 }
 
-/**
- * Why a call failed: the server's `msg` (or the platform's failure text when no
- * answer came). The client has already told the user, so pages attach success
- * handlers only; the app treats an unhandled ApiFailure as handled. It reads as
- * its text wherever a text is expected.
- */
-export class ApiFailure extends Error {
-  constructor(readonly msg: string, readonly answered: boolean) {
-    super(msg)
-    this.name = 'ApiFailure'
-  }
-
-  override toString(): string {
-    return this.msg
-  }
-}
-
 function showText(title: string): void {
   // Toast and loading mask share one place on screen: the toast takes the mask's place.
   ui.showToast({ title, icon: 'none' })
@@ -296,7 +264,7 @@ function endWaiting(): void {
 
 function reportSignInEnded(notice: boolean): void {
   try {
-    signInEnded({ notice })
+    signInEndedHandler()({ notice })
   } catch (e) {
     // The answer is still settled: a faulty handler must not leave the page waiting.
     storage.remove('token')

@@ -25,6 +25,12 @@ function open(answer: Record<string, unknown>): OpenPage {
   return page
 }
 
+/** The page asks for its pictures once the request client has loaded. */
+async function asked(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await settle()
+}
+
 const percent = () => page!.wrapper.get('[data-testid="guide-skip"]').attributes('data-percent') ?? ''
 const relaunches = () => vi.mocked(router.reLaunch).mock.calls.map(([o]) => o.url)
 
@@ -35,7 +41,7 @@ describe('guide countdown', () => {
     { n: 3, ring: ['33', '66'] },
   ])('with $n picture(s) the ring steps through $ring and the page leaves on tick $n', async ({ n, ring }) => {
     open({ code: 0, data: pictures(n) })
-    await settle()
+    await asked()
     expect(page!.wrapper.findAll('.slide').map((s) => s.attributes('src')?.replace(/^.*\//, ''))).toEqual(
       [...Array.from({ length: n }, (_, i) => `${i + 1}.png`), ...(n > 1 ? ['1.png'] : [])],
     )
@@ -72,6 +78,7 @@ describe('guide countdown', () => {
     let answer!: (v: HttpResponse) => void
     server.request.mockImplementationOnce(() => new Promise<HttpResponse>((r) => (answer = r)))
     page = openPage(Page, PATH)
+    await asked()
     await page.wrapper.get('[data-testid="guide-skip"]').trigger('click')
     await page.wrapper.get('[data-testid="guide-skip"]').trigger('click')
     answer({ statusCode: 200, data: { code: 0, data: pictures(2) }, header: {} })
@@ -81,7 +88,7 @@ describe('guide countdown', () => {
 
   it('a page hidden before or during the countdown never counts again', async () => {
     open({ code: 0, data: pictures(3) })
-    await settle()
+    await asked()
     page!.hide()
     page!.show()
     await vi.advanceTimersByTimeAsync(30_000)
@@ -89,6 +96,7 @@ describe('guide countdown', () => {
 
     page!.close()
     open({ code: 0, data: pictures(3) })
+    await asked()
     await vi.advanceTimersByTimeAsync(4000)
     expect(percent()).toBe('33')
     page!.hide()

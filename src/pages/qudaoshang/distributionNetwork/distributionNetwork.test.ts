@@ -56,6 +56,17 @@ async function echo(code: string, waitMs = 100): Promise<void> {
   await vi.advanceTimersByTimeAsync(waitMs)
 }
 
+/** Provisions the stored device to the end: every frame echoed and the success popup up. */
+async function provisionToSuccess(): Promise<void> {
+  open()
+  await tapConnect()
+  for (const code of ECHOES) await echo(code)
+  await vi.advanceTimersByTimeAsync(3000)
+}
+
+/** Taps "绑定设备信息" on the success popup. */
+const bind = () => document.body.querySelector<HTMLButtonElement>('[data-testid="confirm-ok"]')!.click()
+
 describe('provisioning page', () => {
   it('writes the four frames in order, each after the echo of the one before, and reports success 3 s after the last', async () => {
     open()
@@ -82,11 +93,7 @@ describe('provisioning page', () => {
 
   it('binds the stored device once for a burst of taps and goes back 500 ms after the answer', async () => {
     const server = fakeServer({ '/api/kesudev/save': { code: 0, msg: 'ok', data: null } })
-    open()
-    await tapConnect()
-    for (const code of ECHOES) await echo(code)
-    await vi.advanceTimersByTimeAsync(3000)
-    const bind = () => document.body.querySelector<HTMLButtonElement>('[data-testid="confirm-ok"]')!.click()
+    await provisionToSuccess()
     bind()
     await vi.advanceTimersByTimeAsync(1000)
     bind()
@@ -104,11 +111,7 @@ describe('provisioning page', () => {
   it('keeps the success popup when the bind is refused, so that binding can be tried again', async () => {
     let refuse = true
     const server = fakeServer({ '/api/kesudev/save': () => (refuse ? { code: 1, msg: '设备已被绑定', data: null } : { code: 0, msg: 'ok', data: null }) })
-    open()
-    await tapConnect()
-    for (const code of ECHOES) await echo(code)
-    await vi.advanceTimersByTimeAsync(3000)
-    const bind = () => document.body.querySelector<HTMLButtonElement>('[data-testid="confirm-ok"]')!.click()
+    await provisionToSuccess()
     bind()
     await vi.advanceTimersByTimeAsync(2000)
     await settle()

@@ -123,6 +123,13 @@ async function startUpgrade(): Promise<void> {
   await settle()
 }
 
+/** The stand-in as it is by default, the page open for the default device, its upgrade started. */
+async function startOnDefaultDevice(): Promise<void> {
+  serve()
+  await open()
+  await startUpgrade()
+}
+
 /** The device answers on the link's newest connection. */
 const answer = async (code: string) => {
   connections.at(-1)!.answer(code)
@@ -195,23 +202,15 @@ describe('upgrade page: the device link', () => {
 })
 
 describe('upgrade page: the firmware download', () => {
-  it('keeps the downloaded bytes only when they hash to the record\'s digest', async () => {
-    serve({ version: record('0'.repeat(32)) })
-    await open()
-    await download()
-    expect(ui.toasts).toEqual(['固件校验失败，请重新下载'])
-    expect(ui.loading).toBe(false)
-    expect(find('firmware-download').exists()).toBe(true)
-  })
-
   it.each([
-    ['an error status', { status: 404 } as HostedFile],
-    ['no answer', 'no answer' as HostedFile],
-  ])('a download with %s ends the loading mask and offers the download again', async (_name, file) => {
-    serve({ file })
+    ['bytes that do not hash to the record\'s digest', { version: record('0'.repeat(32)) }, '固件校验失败，请重新下载'],
+    ['an error status', { file: { status: 404 } as HostedFile }, '固件下载失败，请重试'],
+    ['no answer', { file: 'no answer' as HostedFile }, '固件下载失败，请重试'],
+  ])('a download with %s keeps nothing, ends the loading mask and offers the download again', async (_name, setup, notice) => {
+    serve(setup)
     await open()
     await download()
-    expect(ui.toasts).toEqual(['固件下载失败，请重试'])
+    expect(ui.toasts).toEqual([notice])
     expect(ui.loading).toBe(false)
     expect(find('firmware-download').exists()).toBe(true)
   })
@@ -269,18 +268,14 @@ describe('upgrade page: the transfer', () => {
   })
 
   it('a repeated answer sends no frame twice', async () => {
-    serve()
-    await open()
-    await startUpgrade()
+    await startOnDefaultDevice()
     await answer('60')
     await answer('60')
     expect(log.filter((l) => l.startsWith('send'))).toEqual(['send 60', 'send 61'])
   })
 
   it('goes on after the page closed: a page opened again shows its progress and starts nothing', async () => {
-    serve()
-    await open()
-    await startUpgrade()
+    await startOnDefaultDevice()
     await answer('60')
     page!.close()
     page = undefined
@@ -303,9 +298,7 @@ describe('upgrade page: the transfer', () => {
   })
 
   it('a transfer finished after its page closed says so by a notice', async () => {
-    serve()
-    await open()
-    await startUpgrade()
+    await startOnDefaultDevice()
     page!.close()
     page = undefined
     for (const code of ['60', '61', '61', '65']) await answer(code)
@@ -316,9 +309,7 @@ describe('upgrade page: the transfer', () => {
   })
 
   it('a page for another device leaves the running transfer\'s link alone and starts nothing', async () => {
-    serve()
-    await open()
-    await startUpgrade()
+    await startOnDefaultDevice()
     await answer('60')
     page!.close()
     const before = log.length
@@ -332,9 +323,7 @@ describe('upgrade page: the transfer', () => {
   })
 
   it('the device closing the link fails the transfer; "升级" again opens a new connection and starts over', async () => {
-    serve()
-    await open()
-    await startUpgrade()
+    await startOnDefaultDevice()
     await answer('60')
     connections.at(-1)!.end()
     await settle()
@@ -351,9 +340,7 @@ describe('upgrade page: the transfer', () => {
   })
 
   it('an unanswered start says the upgrade failed and offers it again', async () => {
-    serve()
-    await open()
-    await startUpgrade()
+    await startOnDefaultDevice()
     await vi.advanceTimersByTimeAsync(300_000)
     expect(log.filter((l) => l === 'send 60')).toHaveLength(101)
     expect(ui.toasts).not.toContain('固件升级失败，请重试')
