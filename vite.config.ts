@@ -5,6 +5,7 @@ import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
 import { ensureEnvFile } from './build/env.ts'
 import { entryPreload } from './build/entry-preload.ts'
 import { globalControls } from './build/global-controls.ts'
+import { startTexts } from './build/start-texts.ts'
 import { lazyIntlPlugin } from './build/lazy-intl.ts'
 
 ensureEnvFile()
@@ -23,6 +24,7 @@ export default defineConfig({
       },
     },
     globalControls(),
+    startTexts(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     entryPreload(),
     lazyIntlPlugin(),

@@ -27,7 +27,7 @@ describe('preloadOf', () => {
 
 describe('the hint script', () => {
   const set = (name: string): Preload => ({ scripts: [`assets/${name}.js`], styles: [`assets/${name}.css`] })
-  const hints = { guide: set('guide'), partnerHome: set('homepage'), endUserHome: set('systemList'), en: set('en') }
+  const hints = { guide: set('guide'), partnerHome: set('homepage'), endUserHome: set('systemList'), zh: set('zh'), en: set('en') }
 
   afterEach(() => {
     localStorage.clear()
@@ -46,11 +46,12 @@ describe('the hint script', () => {
 
   it.each([
     ['nobody signed in', {}, 'zh-Hans', ['guide']],
-    ['a distributor', { token: 'Bearer t', USER_INFO: { userType: 1 } }, 'zh-Hans', ['homepage']],
+    ['nobody signed in, English', {}, 'en', ['guide']],
+    ['a distributor', { token: 'Bearer t', USER_INFO: { userType: 1 } }, 'zh-Hans', ['homepage', 'zh']],
     ['an end user', { token: 'Bearer t', USER_INFO: { userType: 2 } }, 'en', ['systemList', 'en']],
     ['an end user stored as text', { token: 'Bearer t', USER_INFO: { userType: '2' } }, 'en-GB', ['systemList', 'en']],
-    ['a token without a readable user', { token: 'Bearer t', USER_INFO: 'broken' }, 'zh-TW', ['homepage']],
-  ])('%s: the first page and the start table (none for Chinese)', (_who, stored, appLocale, sets) => {
+    ['a token without a readable user', { token: 'Bearer t', USER_INFO: 'broken' }, 'zh-TW', ['homepage', 'zh']],
+  ])('%s: the first page and, for a home, the start table', (_who, stored, appLocale, sets) => {
     expect(hinted(stored, appLocale).sort()).toEqual(sets.flatMap((name) => [`modulepreload ./assets/${name}.js`, `stylesheet ./assets/${name}.css`]).sort())
   })
 

@@ -30,6 +30,7 @@ export const FIRST_MODULES = {
   guide: 'src/pages/denglu/logina/guide.vue',
   partnerHome: 'src/pages/tabBar/homepage/homepage.vue',
   endUserHome: 'src/pages/tabBar/systemList/systemList.vue',
+  zh: 'src/locale/zh.ts',
   en: 'src/locale/en.ts',
 } as const
 
@@ -57,8 +58,8 @@ export function preloadOf(bundle: Bundle, moduleId: string): Preload {
 /**
  * The script that adds the hints, run before the main script. Its choice follows the launch:
  * a stored token opens the role's home (end users, `userType` 2, their system list), no token
- * the guide; texts start in English only for an English app locale. A Chinese start draws its
- * texts from their keys and fetches its table after the first view, so it gets no hint.
+ * the guide; texts start in English only for an English app locale. The guide draws from the
+ * start texts in the main script and its table comes after it, so only a home gets a table hint.
  */
 export function hintScript(base: string, hints: Record<keyof typeof FIRST_MODULES, Preload>): string {
   // Plain script text: it runs as it stands in the page, before any module.
@@ -72,10 +73,12 @@ export function hintScript(base: string, hints: Record<keyof typeof FIRST_MODULE
     }
   }
   var info = read('USER_INFO')
-  var page = read('token') ? (info && Number(info.userType) === 2 ? h.endUserHome : h.partnerHome) : h.guide
+  var token = read('token')
+  var page = token ? (info && Number(info.userType) === 2 ? h.endUserHome : h.partnerHome) : h.guide
   var dev = window.__QUENVARIS_DEV__ && window.__QUENVARIS_DEV__.systemInfo
   var locale = (dev && dev.appLocale) || navigator.language || ''
-  var sets = /^en\\b/i.test(locale) ? [h.en, page] : [page]
+  var table = /^en\\b/i.test(locale) ? h.en : h.zh
+  var sets = token ? [table, page] : [page]
   sets.forEach(function (set) {
     set.scripts.forEach(function (href) { add('modulepreload', href) })
     set.styles.forEach(function (href) { add('stylesheet', href) })

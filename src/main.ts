@@ -5,13 +5,13 @@ import { inPhoneShell } from '@/config'
 import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
 import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
 import { systemInfo } from '@/platform/system-info'
-import { drawsWithoutTable, loadTable, setLocale, startLocale } from '@/locale'
+import { setLocale, startLocale, tableReady } from '@/locale'
 import { installPageGlobals } from '@/runtime/install'
-import { registerComponents } from '@/components/register'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
 import { afterFirstView } from '@/runtime/first-view'
-import { pageModules } from '@/pages'
+import { entryPage, pageInEntry, pageModules } from '@/pages'
+import Guide from '@/pages/denglu/logina/guide.vue'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
@@ -29,10 +29,10 @@ function start(): void {
   registerDevControl('startPullDownRefresh', startPullDownRefresh)
   registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
   // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
-  const startLanguage = startLocale(systemInfo.getSystemInfoSync().appLocale)
-  const warnTable = (e: unknown) => console.warn('[locale] the start table did not load', e)
-  const tableLoaded = drawsWithoutTable(startLanguage) ? Promise.resolve() : loadTable(startLanguage)
-  if (drawsWithoutTable(startLanguage)) afterFirstView(() => void loadTable(startLanguage).catch(warnTable))
+  setLocale(startLocale(systemInfo.getSystemInfoSync().appLocale))
+  // Each page is shown once the table is there (see the navigator), but a new user's first page,
+  // which draws from its start texts: for that start the table comes after the first view.
+  afterFirstView(() => void tableReady(), { idle: false })
 
   // The HTTP client reports an ended sign-in; the runtime decides where the app goes.
   onSignInEnded(endSignIn)
@@ -48,24 +48,19 @@ function start(): void {
     { idle: false },
   )
 
+  // The entry page (a new user's first page) comes with this script; see `pageInEntry`.
+  pageInEntry(entryPage, { default: Guide })
   // The loaders of the pages after the first, ready before the first tap that opens one.
   afterFirstView(() => void pageModules().catch(() => undefined))
 
   const app = createApp(App)
   app.use(createPinia())
   installPageGlobals(app)
-  registerComponents(app)
   app.config.errorHandler = (err, _instance, info) => console.error(`[vue ${info}]`, err)
   // A failed server call has been reported to the user by the HTTP client; pages attach
   // success handlers only, so its rejection is expected to go unhandled.
   window.addEventListener('unhandledrejection', (e) => {
     if (e.reason instanceof ApiFailure) e.preventDefault()
   })
-  // The first page draws with its texts; without the table (a failed fetch) it shows the Chinese keys.
-  void tableLoaded
-    .catch(warnTable)
-    .finally(() => {
-      setLocale(startLanguage)
-      app.mount('#app')
-    })
+  app.mount('#app')
 }

@@ -1,16 +1,39 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
-import { GLOBAL_CONTROLS } from '@/components/global-controls'
+import type { App, Component } from 'vue'
+import Loading from '@/components/loading.vue'
+import VyImage from '@/components/vyImage.vue'
+import TavikaPopup from '@/components/tavika/TavikaPopup.vue'
+import TavikaPicker from '@/components/tavika/TavikaPicker.vue'
+import TavikaSelectDiy from '@/components/tavika/TavikaSelectDiy.vue'
+import TavikaImagesUpload from '@/components/tavika/TavikaImagesUpload.vue'
+import TavikaMessageNum from '@/components/tavika/TavikaMessageNum.vue'
+import TavikaSendVerificationCode from '@/components/tavika/TavikaSendVerificationCode.vue'
+import TavikaSwitch from '@/components/tavika/TavikaSwitch.vue'
+import TavikaFlexTabs from '@/components/tavika/TavikaFlexTabs.vue'
+import TavikaFlexPasswordDiy from '@/components/tavika/TavikaFlexPasswordDiy.vue'
+import VyNotwork from '@/components/VyNotwork.vue'
+import type { GlobalControlName } from '@/components/global-controls'
 
-const files = import.meta.glob<{ default: Component }>(['./loading.vue', './vyImage.vue', './VyNotwork.vue', './tavika/*.vue'])
+const controls: Record<GlobalControlName, Component> = {
+  loading: Loading,
+  vyImage: VyImage,
+  'tavika-popup': TavikaPopup,
+  'tavika-picker': TavikaPicker,
+  'tavika-select-diy': TavikaSelectDiy,
+  'tavika-images-upload': TavikaImagesUpload,
+  'tavika-message-num': TavikaMessageNum,
+  'tavika-send-verification-code': TavikaSendVerificationCode,
+  'tavika-switch': TavikaSwitch,
+  'tavika-flex-tabs': TavikaFlexTabs,
+  'tavika-flex-password-diy': TavikaFlexPasswordDiy,
+  'vy-notwork': VyNotwork,
+}
 
 /**
- * Global components every page may place without importing them. The build adds the import
- * to every file that places one (see `GLOBAL_CONTROLS`), so these registrations only serve a
- * template the build has not seen, which fetches the control on its first use.
+ * The globally usable controls registered by name on `app`. The app itself needs no such
+ * registration: the build adds the import of each control to every file that places one (see
+ * `GLOBAL_CONTROLS`), so each page carries its own. This serves a template the build has not
+ * seen, such as a test's own mount.
  */
 export function registerComponents(app: App): void {
-  for (const [name, file] of Object.entries(GLOBAL_CONTROLS)) {
-    const load = files[`./${file}`]
-    if (load) app.component(name, defineAsyncComponent(load))
-  }
+  for (const [name, control] of Object.entries(controls)) app.component(name, control)
 }

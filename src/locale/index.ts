@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import { START_ROUTES, START_TEXTS } from 'virtual:start-texts'
 
 export type Locale = 'zh' | 'en'
 type Table = Record<string, string>
@@ -10,18 +11,9 @@ const loaders: Record<Locale, () => Promise<{ default: Table }>> = {
 }
 const tables: Partial<Record<Locale, Table>> = {}
 const loading: Partial<Record<Locale, Promise<void>>> = {}
-// Bumped when the active table arrives with a text other than its key: the texts drawn before
-// it (drawn as their keys) are drawn again from it.
+// Bumped when the active table arrives: texts drawn before it (from the start texts, or as
+// their keys) are drawn again from it.
 const arrivals = ref(0)
-
-/**
- * Whether a first draw in `locale` needs its table. The Chinese texts are their own keys (all
- * but one, on a settings page), so a Chinese start draws at once and fetches its table after
- * the first view; an English start waits for its table.
- */
-export function drawsWithoutTable(locale: Locale): boolean {
-  return locale === 'zh'
-}
 
 /**
  * The one language-table instance. Keys are the Chinese source texts, read as plain
@@ -34,7 +26,8 @@ export const i18n = reactive({ locale: 'zh' as Locale })
 /** A key the active table holds (even with an empty text) gives that text; any other key shows as written. */
 export function t(key: string): string {
   void arrivals.value
-  const table = tables[i18n.locale]
+  // Before its table has arrived, the first page draws from the start texts.
+  const table = tables[i18n.locale] ?? START_TEXTS[i18n.locale]
   return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key
 }
 
@@ -44,7 +37,7 @@ export function loadTable(locale: Locale): Promise<void> {
   loading[locale] ??= loaders[locale]().then(
     (m) => {
       tables[locale] = m.default
-      if (locale === i18n.locale && Object.entries(m.default).some(([key, text]) => key !== text)) arrivals.value++
+      if (locale === i18n.locale) arrivals.value++
     },
     (e: unknown) => {
       delete loading[locale]
@@ -52,6 +45,19 @@ export function loadTable(locale: Locale): Promise<void> {
     },
   )
   return loading[locale]
+}
+
+/**
+ * Resolves once the active language's table is there, or could not be fetched (the texts then
+ * show as written, the Chinese keys). The navigator shows a page once this resolved.
+ */
+export function tableReady(): Promise<void> {
+  return loadTable(i18n.locale).catch((e: unknown) => console.warn(`[locale] the ${i18n.locale} table did not load`, e))
+}
+
+/** What a page waits for before its first draw: nothing for a start's first page (it has its start texts), else the table. */
+export function textsFor(route: string): Promise<void> {
+  return START_ROUTES.includes(route) ? Promise.resolve() : tableReady()
 }
 
 /**

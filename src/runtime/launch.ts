@@ -5,7 +5,7 @@ import { globalData } from '@/runtime/app-data'
 import { computeLayout, layout } from '@/runtime/layout'
 import { setTabBarItem, showTabBarItem, hideTabBarItem } from '@/runtime/tabbar'
 import { reLaunch, switchTab } from '@/runtime/navigator'
-import { t } from '@/locale'
+import { t, tableReady } from '@/locale'
 
 const TAB_TEXTS = ['首页', '首页', '报警', '我的']
 
@@ -61,7 +61,8 @@ export async function launch(store: LaunchStore): Promise<void> {
   const token = storage.get<string>('token')
   let opened: Promise<void>
   if (token) {
-    relabelTabBar()
+    // The tab texts are set from the table, which the home page waits for too.
+    void tableReady().then(relabelTabBar)
     opened = switchToRoleHome(store.currentUser?.userType)
   } else {
     opened = reLaunch({ url: '/pages/denglu/logina/guide' })

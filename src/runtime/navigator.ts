@@ -5,6 +5,7 @@ import { parseUrl } from '@/runtime/query'
 import { setListenerOwner } from '@/runtime/events'
 import NotBuilt from '@/runtime/NotBuilt.vue'
 import { pullDown, stopPullDownRefresh } from '@/runtime/pull-down'
+import { textsFor } from '@/locale'
 
 export { pullDown, stopPullDownRefresh }
 
@@ -50,7 +51,8 @@ function resolve(url: string): { route: RouteRecord; query: Record<string, strin
 }
 
 async function createEntry(route: RouteRecord, query: Record<string, string>): Promise<PageEntry> {
-  const loaded = await pageLoader(route.path)?.()
+  // A page draws with its texts: its module and the language table (or its start texts) first.
+  const [loaded] = await Promise.all([pageLoader(route.path)?.(), textsFor(route.path)])
   const component = loaded?.default ?? NotBuilt
   return { ctx: new PageContext(nextKey++, route, query), component: markRaw(component) }
 }

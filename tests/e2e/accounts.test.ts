@@ -230,6 +230,9 @@ test('switching to English on the sign-in page relabels everything and the next 
   await settle(page)
   await app.screenshot('accounts-language-picker')
   await page.locator('.tavika-picker .wheel-row', { hasText: 'English' }).click()
+  // The wheel scrolls to the tapped row; a confirm before it got there would take the row it left.
+  await page.waitForFunction(() => document.querySelector('.tavika-picker .wheel-row[aria-selected="true"]')?.textContent?.trim() === 'English')
+  await settle(page)
   await page.locator('.tavika-picker .picker-confirm').click()
   await page.locator('.tavika-picker').waitFor({ state: 'detached' })
   // The English table is fetched with the first switch to it: the page redraws once it is there.
