@@ -10,7 +10,7 @@
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import '@/components/chart-view.css'
-import { axisValues, clampStart, columnGroup, sameChart, scrollThumb, valueAxis, viewRange, type ChartSpec } from '@/domain/charts'
+import { axisValues, clampStart, columnGroup, sameChart, scrollThumb, shownAxes, valueAxis, viewRange, type ChartSpec } from '@/domain/charts'
 
 export interface DrawnChart {
   /** Draws a new chart in place of the old one, back at the first categories. */
@@ -90,7 +90,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
     const t = scrollThumb(start, spec)
     Object.assign(thumb.style, { left: `${t.left * 100}%`, width: `${t.width * 100}%`, background: sb.thumb })
     root.dataset.window = String(Math.round(start))
-    if (spec.axisTitle) {
+    if (spec.axisTitle && shownAxes(spec).value) {
       const [dx, up] = spec.axisTitleOffset
       const w = textWidth(spec.axisTitle, spec.labels.font)
       const x = spec.kind === 'area' ? left + dx : left + dx - w / 2
@@ -210,6 +210,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
       const [min, max] = viewRange(start, spec)
       return [Math.max(0, Math.ceil(min - 1e-9)), Math.min(spec.categories.length - 1, Math.floor(max + 1e-9))]
     }
+    const shown = shownAxes(spec)
     const edges = spec.kind === 'area'
     const [top, right, bottom, left] = spec.padding
     return {
@@ -247,6 +248,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
       },
       axes: [
         {
+          show: shown.category,
           stroke: spec.labels.color,
           font: labelFont,
           gap: CATEGORY_GAP,
@@ -264,6 +266,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
           values: (_u, splits) => splits.map((i) => spec.categories[i] ?? ''),
         },
         {
+          show: shown.value,
           stroke: spec.labels.color,
           font: labelFont,
           gap: LABEL_GAP,
@@ -375,7 +378,8 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
 
   return {
     update(next) {
-      const same = plot && sameChart(spec, next)
+      const axesOf = (c: ChartSpec) => JSON.stringify(shownAxes(c))
+      const same = plot && sameChart(spec, next) && axesOf(spec) === axesOf(next)
       spec = next
       start = 0
       hidden.clear()

@@ -9,6 +9,7 @@ import {
   energyBarsOption,
   ringArcs,
   scrollThumb,
+  shownAxes,
   socGauge,
   systemRing,
   valueAxis,
@@ -120,6 +121,16 @@ describe('scrolling charts', () => {
     expect(viewRange(start, spec)).toEqual(range)
     expect(scrollThumb(start, spec)).toEqual(thumb)
     expect(clampStart(start, spec)).toBe(range[0] + (spec.kind === 'columns' ? 0.5 : 0))
+  })
+
+  it.each([
+    { spec: energyBarsOption([{ name: '01', celectricity: 0, felectricity: 1 }]), axes: { category: true, value: true } },
+    // Rows whose values are all unreadable: the days along the bottom, no scale beside them.
+    { spec: energyBarsOption([{ name: '01', celectricity: 'x', felectricity: '' }]), axes: { category: true, value: false } },
+    { spec: deviceCountOption([], ''), axes: { category: false, value: false } },
+    { spec: emptyColumnsOption(true), axes: { category: false, value: false } },
+  ])('a chart of $spec.categories.length rows draws the axes $axes', ({ spec, axes }) => {
+    expect(shownAxes(spec)).toEqual(axes)
   })
 
   it.each([

@@ -203,6 +203,14 @@ export function sameChart(a: ChartSpec, b: ChartSpec): boolean {
   return shape(a) === shape(b)
 }
 
+/**
+ * Which axes a chart draws: an axis with nothing on it is left out, labels and grid lines
+ * alike (an empty chart is a blank box rather than a scale of nothing).
+ */
+export function shownAxes(spec: Pick<ChartSpec, 'categories' | 'series'>): { category: boolean; value: boolean } {
+  return { category: spec.categories.length > 0, value: spec.series.some((s) => s.values.some((v) => v !== null)) }
+}
+
 /** The drawn values of each series, as the chart root shows them in `data-series`. */
 export function drawnSeries(spec: ChartSpec): Array<Array<number | null>> {
   return spec.series.map((s) => s.values)
