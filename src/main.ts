@@ -10,7 +10,8 @@ import { installPageGlobals } from '@/runtime/install'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
 import { afterFirstView } from '@/runtime/first-view'
-import { pageModules } from '@/pages'
+import { entryPage, pageInEntry, pageModules } from '@/pages'
+import Guide from '@/pages/denglu/logina/guide.vue'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
@@ -47,6 +48,8 @@ function start(): void {
     { idle: false },
   )
 
+  // The entry page (a new user's first page) comes with this script; see `pageInEntry`.
+  pageInEntry(entryPage, { default: Guide })
   // The loaders of the pages after the first, ready before the first tap that opens one.
   afterFirstView(() => void pageModules().catch(() => undefined))
 

@@ -151,10 +151,22 @@ export const tabBarConfig = {
 type PageModule = { default: Component }
 type PageLoader = () => Promise<PageModule | undefined>
 
-// The pages a start opens first (the guide; each role's home) load straight away. The loaders of
-// all the others are a table of their own, fetched after the first view or by the first
-// navigation to one of them, so that the start-up script carries no line per route.
-const firstPages = import.meta.glob<PageModule>(['./pages/denglu/logina/guide.vue', './pages/tabBar/homepage/homepage.vue', './pages/tabBar/systemList/systemList.vue'])
+// Each role's home, a signed-in start's first page, loads straight away. The loaders of the other
+// pages are a table of their own, fetched after the first view or by the first navigation to one
+// of them, so that the start-up script carries no line per route.
+const firstPages = import.meta.glob<PageModule>(['./pages/tabBar/homepage/homepage.vue', './pages/tabBar/systemList/systemList.vue'])
+
+// Pages the start-up script carries itself (see `pageInEntry`).
+const entryPages = new Map<string, PageModule>()
+
+/**
+ * Makes `path` open from a module the start-up script already holds. The app does so for the
+ * guide, a new user's first page: fetched as a chunk of its own, it cost a round of module
+ * loading before the first draw, more than its bytes.
+ */
+export function pageInEntry(path: string, module: PageModule): void {
+  entryPages.set(path, module)
+}
 
 let moduleTable: Promise<Record<string, () => Promise<PageModule>>> | undefined
 
@@ -173,6 +185,8 @@ export function pageModules(): Promise<Record<string, () => Promise<PageModule>>
 /** The page's lazy component; it gives undefined while the page is not built yet. */
 export function pageLoader(path: string): PageLoader | undefined {
   if (!routeByPath.has(path)) return undefined
+  const held = entryPages.get(path)
+  if (held) return () => Promise.resolve(held)
   return firstPages[`./${path}.vue`] ?? (async () => (await pageModules())[`${path}.vue`]?.())
 }
 
