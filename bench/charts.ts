@@ -56,7 +56,7 @@ function installWatch(initial: Record<string, string> | null): void {
   if (initial) void g.__watch(initial).then((m) => (g.__marks = m))
 }
 
-const CHUNK = /(chart|echarts|uplot)[^/]*\.js$/i
+const CHUNK = /chart[^/]*\.js$/i
 
 function chunkTimes(entries: Array<{ name: string; startTime: number; responseEnd: number }>): Marks {
   const out: Marks = {}

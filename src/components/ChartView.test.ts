@@ -14,9 +14,10 @@ const fake = vi.hoisted(() => {
 })
 vi.mock('@/components/chart-setup', () => ({ drawChart: fake.drawChart }))
 
-let observed: Array<() => void> = []
+type Sized = (entries: Array<{ contentRect: { width: number; height: number } }>) => void
+let observed: Sized[] = []
 class FakeResizeObserver {
-  constructor(private readonly fn: () => void) {}
+  constructor(private readonly fn: Sized) {}
   observe(): void {
     observed.push(this.fn)
   }
@@ -44,8 +45,8 @@ describe('ChartView', () => {
     await flushPromises()
     expect(w.attributes('data-drawn')).toBe('')
 
-    observed.forEach((f) => f())
-    expect(fake.chart.resize).toHaveBeenCalledTimes(1)
+    observed.forEach((f) => f([{ contentRect: { width: 320, height: 200 } }]))
+    expect(fake.chart.resize).toHaveBeenCalledWith(320, 200)
 
     // A new answer: undrawn until the library has drawn it.
     const next = deviceCountOption([{ name: 'c', num: 3 }], '')

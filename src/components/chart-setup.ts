@@ -15,8 +15,12 @@ import { axisValues, clampStart, columnGroup, sameChart, scrollThumb, valueAxis,
 export interface DrawnChart {
   /** Draws a new chart in place of the old one, back at the first categories. */
   update(spec: ChartSpec): void
-  /** Follows the size of the root. */
-  resize(): void
+  /**
+   * The root's size, as a ResizeObserver gives it (after layout: reading it from the
+   * root while the page is being built would force a layout of the whole page). The
+   * plot is made with the first size that is not empty.
+   */
+  resize(width: number, height: number): void
   destroy(): void
 }
 
@@ -65,7 +69,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
   const tip = el('div', 'qv-chart-tip', root)
   let shade: HTMLElement | undefined
 
-  const size = () => ({ width: Math.max(0, root.clientWidth), height: Math.max(0, root.clientHeight) })
+  let box = { width: 0, height: 0 }
 
   /** Keeps the window where it is asked to go and moves the library's range there. */
   function scrollTo(to: number): void {
@@ -124,7 +128,6 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
       el('span', 'qv-chart-tip-value', row).textContent = s.values[idx] === null ? '-' : tickText(s.values[idx]!)
     })
     tip.style.display = ''
-    const box = root.getBoundingClientRect()
     const x = u.bbox.left / uPlot.pxRatio + u.valToPos(idx, 'x')
     const y = u.bbox.top / uPlot.pxRatio + (u.cursor.top ?? 0)
     const w = tip.offsetWidth
@@ -210,7 +213,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
     const edges = spec.kind === 'area'
     const [top, right, bottom, left] = spec.padding
     return {
-      ...size(),
+      ...box,
       padding: [
         top,
         edges ? () => right + halfLabel(inViewEnds()[1]) : right,
@@ -292,6 +295,7 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
   }
 
   function build(): void {
+    if (!box.width || !box.height) return
     plot?.destroy()
     tip.style.display = 'none'
     plot = new uPlot(options(), data(), host)
@@ -368,7 +372,6 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
   thumb.addEventListener('pointerup', () => (thumbDown = undefined))
 
   buildLegend()
-  build()
 
   return {
     update(next) {
@@ -387,9 +390,12 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
         p.setScale('x', { min: viewRange(0, spec)[0], max: viewRange(0, spec)[1] })
       })
     },
-    resize() {
-      const s = size()
-      if (plot && (s.width !== plot.width || s.height !== plot.height)) plot.setSize(s)
+    resize(width, height) {
+      // A page put aside (display: none) measures 0: its chart stays as drawn until it shows again.
+      if (!(width > 0 && height > 0)) return
+      box = { width: Math.round(width), height: Math.round(height) }
+      if (!plot) build()
+      else if (box.width !== plot.width || box.height !== plot.height) plot.setSize(box)
     },
     destroy() {
       plot?.destroy()
