@@ -56,16 +56,17 @@ export interface LaunchStore {
 
 /** The app's launch: store, header sizes and language number, first screen, portrait. */
 export async function launch(store: LaunchStore): Promise<void> {
-  store.initApp()
   const infoArrived = systemInfo.getSystemInfo().then(applySystemInfo)
   const token = storage.get<string>('token')
   let opened: Promise<void>
   if (token) {
+    store.initApp()
     // The tab texts are set from the table, which the home page waits for too.
     void tableReady().then(relabelTabBar)
     opened = switchToRoleHome(store.currentUser?.userType)
   } else {
-    opened = reLaunch({ url: '/pages/denglu/logina/guide' })
+    // The guide reads nothing of the store, which is filled once the guide is open.
+    opened = reLaunch({ url: '/pages/denglu/logina/guide' }).finally(() => store.initApp())
   }
   void deviceServices.lockOrientation('portrait-primary')
   await Promise.all([infoArrived, opened])

@@ -76,7 +76,10 @@ export function usePage() {
     $api,
     $url: API_BASE_URL,
     $urls: FILE_HOST_URL,
-    $store: useAppStore(),
+    // Read when a page takes it: the first page of a new user's start has no use for the store.
+    get $store() {
+      return useAppStore()
+    },
     $message,
     $util,
     $urouter,

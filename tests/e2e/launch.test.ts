@@ -30,6 +30,30 @@ test('the privacy dialog follows the phone language and refusing closes the app'
   await app.close()
 })
 
+test('an English start draws the guide, and the sign-in page after it, in English from their first draw', async () => {
+  const app = await openApp({ systemInfo: { language: 'en-US', appLocale: 'en' } })
+  const { page } = app
+  // What each page showed when it was first drawn, recorded from the start of the next load.
+  await app.context.addInitScript(() => {
+    const first: Record<string, string> = {}
+    ;(globalThis as { __firstTexts?: Record<string, string> }).__firstTexts = first
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-route]')) {
+        const route = el.dataset.route!
+        if (!(route in first) && el.firstElementChild) first[route] = el.innerText
+      }
+    }).observe(document, { subtree: true, childList: true })
+  })
+  await page.reload()
+  await page.getByTestId('guide-skip').click()
+  await page.locator('[data-route="pages/denglu/logina/logina"]').waitFor()
+  const first = await page.evaluate(() => (globalThis as { __firstTexts?: Record<string, string> }).__firstTexts!)
+  assert.equal(first['pages/denglu/logina/guide'].trim(), 'Skip')
+  assert.match(first['pages/denglu/logina/logina'], /Forget your password\?/)
+  assert.ok(!/[\u4e00-\u9fff]/.test(first['pages/denglu/logina/logina']), `no Chinese on the first draw: ${first['pages/denglu/logina/logina']}`)
+  await app.close()
+})
+
 test('an end user with a stored token lands on the system list with slot 0 hidden', async () => {
   const stored = await signedInStorage('user@quenvaris.test')
   // The role arrives as text in some stored records: it is compared as a number.
