@@ -17,7 +17,7 @@ import {
   received,
   serverCall,
   settle,
-  signedInApp,
+  signedIn,
   signedInWithToken,
   toastGone,
   toastText,
@@ -310,7 +310,7 @@ async function pickAndCrop(app: AppSession, caller: string, o: { doubleTap?: boo
 }
 
 test('account settings: load, avatar crop and upload, save, back; an answer that is no JSON keeps the old avatar', async () => {
-  const app = await signedInApp('dist@quenvaris.test')
+  const app = await signedIn('dist@quenvaris.test')
   const { page } = app
   await open(page, '/pages/qudaoshang/accountSettings/accountSettings?id=1')
   await page.waitForFunction(() => !(document.querySelector('[data-testid="save"]') as HTMLButtonElement | null)?.disabled)
@@ -370,7 +370,7 @@ test('account settings send a name or phone that came as no text back as it came
 })
 
 test('account settings cannot save before its record arrived', async () => {
-  const app = await signedInApp('installer1@quenvaris.test')
+  const app = await signedIn('installer1@quenvaris.test')
   const { page } = app
   await app.api('/__test/inject', { body: { path: '/api/user/current/info', code: 1, msg: '服务繁忙' } })
   await open(page, '/pages/qudaoshang/accountSettings/accountSettings')
@@ -383,7 +383,7 @@ test('account settings cannot save before its record arrived', async () => {
 
 test('a session the server ends (code 5, HTTP 503) returns to sign-in from a signed-in page', async () => {
   for (const ending of [{ code: 5, msg: 'token expired' }, { status: 503 }]) {
-    const app = await signedInApp('user@quenvaris.test')
+    const app = await signedIn('user@quenvaris.test')
     const { page } = app
     await app.api('/__test/inject', { body: { path: '/api/user/current/info', ...ending } })
     // The page is on top only until the ended session sends the app back: wait for sign-in alone.
@@ -708,7 +708,7 @@ test('the e-mail change: password step, code to the new address, bind, and sign-
 })
 
 test('the security sheet stays open beneath the e-mail pages and "取消" closes it', async () => {
-  const app = await signedInApp('user@quenvaris.test')
+  const app = await signedIn('user@quenvaris.test')
   const { page } = app
   await open(page, '/pages/qudaoshang/accountAndSecurity/accountAndSecurity')
   await el(page, 'change-email').click()
@@ -766,7 +766,7 @@ test('cancelling the account sends the reason, forgets everything but the platfo
 })
 
 test('the cancellation notice page leads to the reason page', async () => {
-  const app = await signedInApp('user@quenvaris.test')
+  const app = await signedIn('user@quenvaris.test')
   const { page } = app
   await open(page, '/pages/qudaoshang/cancelacCount/cancelacCount')
   await app.screenshot('accounts-cancel-notice')

@@ -8,7 +8,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedInApp, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
+import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedIn, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
 import { loadSettings } from '../../server/settings.ts'
 import type { PageGlobals } from './page-globals.ts'
@@ -36,7 +36,7 @@ async function notice(page: Page, text: string): Promise<void> {
 
 /** The end user's app, signed in (in English when asked). */
 function endUserApp(o: { english?: boolean; storage?: Record<string, unknown> } = {}): Promise<AppSession> {
-  return signedInApp('user@quenvaris.test', { ...(o.english ? { lang: 'en' } : {}), ...o.storage }, { systemInfo: o.english ? { language: 'en-US', appLocale: 'en' } : undefined })
+  return signedIn('user@quenvaris.test', { ...(o.english ? { lang: 'en' } : {}), ...o.storage }, { systemInfo: o.english ? { language: 'en-US', appLocale: 'en' } : undefined })
 }
 
 /** Pictures of the visible page that did not load. */

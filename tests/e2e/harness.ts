@@ -358,17 +358,11 @@ export async function signedInWithToken(mail: string, o: AppOptions = {}): Promi
   return { app, token: storage.token as string }
 }
 
-/** The app signed in as `mail` (with `extra` stored on top), once its first page shows. */
+/** The app signed in as `mail` (with `extra` stored on top), once its first page shows, and the tab bar under a tab page. */
 export async function signedIn(mail: string, extra: Record<string, unknown> = {}, o: AppOptions = {}): Promise<AppSession> {
   const { app } = await signedInWithToken(mail, { ...o, storage: { ...o.storage, ...extra } })
   await visiblePage(app.page).first().waitFor()
-  return app
-}
-
-/** The app signed in as `mail` (with `extra` stored on top), once its tab bar shows. */
-export async function signedInApp(mail: string, extra: Record<string, unknown> = {}, o: AppOptions = {}): Promise<AppSession> {
-  const { app } = await signedInWithToken(mail, { ...o, storage: { ...o.storage, ...extra } })
-  await app.page.locator('.tab-bar').waitFor()
+  if ((await topRoute(app.page))?.startsWith('pages/tabBar/')) await app.page.locator('.tab-bar').waitFor()
   return app
 }
 

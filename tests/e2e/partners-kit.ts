@@ -20,16 +20,6 @@ export async function back(app: AppSession): Promise<void> {
   await app.page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
 }
 
-/** Sets the visible page's scroller away from its end and back to it at once, which fires its reach-bottom once. */
-export async function scrollToBottom(page: Page): Promise<void> {
-  await visiblePage(page).evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
-
 export async function scrollToTop(page: Page): Promise<void> {
   await visiblePage(page).evaluate((el) => {
     el.scrollTop = 0

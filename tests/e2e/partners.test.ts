@@ -14,6 +14,7 @@ import {
   el,
   open,
   received,
+  scrollToBottom,
   search,
   serverCall,
   signedInWithToken,
@@ -24,7 +25,7 @@ import {
   waitReceived,
   waitRoute,
 } from './harness.ts'
-import { back, openFromHome, pullDown, scrollToBottom, scrollToTop, texts } from './partners-kit.ts'
+import { back, openFromHome, pullDown, scrollToTop, texts } from './partners-kit.ts'
 import { DEMO_IDS } from '../../server/areas/accounts.ts'
 import { FREE_TEXT_CUSTOMER, SEEDED_CUSTOMERS } from '../../server/areas/partners.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'

@@ -7,7 +7,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
-import { closeAll, renderedRoutes, settle, signedInApp, stored, until, waitRoute, type AppSession } from './harness.ts'
+import { closeAll, renderedRoutes, settle, signedIn, stored, until, waitRoute, type AppSession } from './harness.ts'
 import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
@@ -61,7 +61,7 @@ function forgiveEndings(app: AppSession): void {
 
 for (const ending of ['HTTP 503', 'code 5'] as const) {
   test(`a server that ends every call with ${ending} sends a signed-in launch to sign-in once`, async () => {
-    const app = await signedInApp('dist@quenvaris.test')
+    const app = await signedIn('dist@quenvaris.test')
     const { page } = app
     const calls = await serverEndsEverything(app, ending)
     await countToasts(page)
@@ -85,7 +85,7 @@ for (const ending of ['HTTP 503', 'code 5'] as const) {
 }
 
 test('a burst of code-5 answers on a signed-in page leaves one sign-in page and one notice', async () => {
-  const app = await signedInApp('dist@quenvaris.test')
+  const app = await signedIn('dist@quenvaris.test')
   const { page } = app
   await countToasts(page)
   await page.reload()
