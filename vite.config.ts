@@ -7,6 +7,7 @@ import { entryPreload } from './build/entry-preload.ts'
 import { globalControls } from './build/global-controls.ts'
 import { startTexts } from './build/start-texts.ts'
 import { lazyIntlPlugin } from './build/lazy-intl.ts'
+import { compileHints } from './build/compile-hints.ts'
 
 ensureEnvFile()
 
@@ -28,6 +29,7 @@ export default defineConfig({
     vue(),
     entryPreload(),
     lazyIntlPlugin(),
+    compileHints(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },

@@ -19,13 +19,16 @@ export interface SystemInfoPlatform {
 }
 
 /**
- * In a browser the app column's width is the window width, and the phone's
+ * In a browser the app column's width is the window width (up to a limit), and the phone's
  * language is the browser's. The web build reports itself as "android" unless
  * the setting says otherwise (inside the phone shell: the shell's platform);
  * every field can be overridden (development panel, tests) through
  * `overrideSystemInfo`.
  */
 let overrides: Partial<SystemInfo> = {}
+
+/** The app column's widest (`#app` in app.css): wider windows show it centred. */
+export const COLUMN_MAX_WIDTH = 480
 
 export function overrideSystemInfo(values: Partial<SystemInfo>): void {
   overrides = { ...overrides, ...values }
@@ -40,14 +43,16 @@ export function appLocaleOf(language: string): string {
 
 class WebSystemInfo implements SystemInfoPlatform {
   getSystemInfoSync(): SystemInfo {
-    const hasDom = typeof document !== 'undefined'
-    const column = hasDom ? document.getElementById('app') : null
     const language = typeof navigator !== 'undefined' ? navigator.language : 'zh-CN'
+    const hasWindow = typeof window !== 'undefined'
     const base: SystemInfo = {
       platform: phonePlatform(),
       statusBarHeight: 24,
-      windowWidth: column?.clientWidth || (typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 375),
-      windowHeight: column?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 812),
+      // The column is the window, up to `COLUMN_MAX_WIDTH` wide, and as high (app.css). Its size
+      // is worked out from the window's: asking the column itself would lay the page out at
+      // start, before anything is there to lay out.
+      windowWidth: hasWindow ? Math.min(window.innerWidth, COLUMN_MAX_WIDTH) : 375,
+      windowHeight: hasWindow ? window.innerHeight : 812,
       language,
       appLocale: appLocaleOf(language),
     }

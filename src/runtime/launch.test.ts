@@ -16,6 +16,11 @@ vi.mock('@/runtime/navigator', () => ({
   reLaunch: vi.fn(async () => undefined),
 }))
 
+// What waits for the first view runs when a test says the first view is drawn.
+const afterDrawn: Array<() => void> = []
+vi.mock('@/runtime/first-view', () => ({ afterFirstView: (run: () => void) => void afterDrawn.push(run) }))
+const firstViewDrawn = () => afterDrawn.splice(0).forEach((run) => run())
+
 const visible = () => tabBar.slots.map((s) => s.visible)
 
 describe('launch', () => {
@@ -24,6 +29,7 @@ describe('launch', () => {
     resetTabBar()
     vi.mocked(navigator.switchTab).mockClear()
     vi.mocked(navigator.reLaunch).mockClear()
+    afterDrawn.length = 0
     replacePlatform(systemInfo, {
       getSystemInfo: async () => ({ platform: 'android', statusBarHeight: 24, windowWidth: 360, windowHeight: 780, language: 'zh-CN', appLocale: 'zh-Hans' }),
     })
@@ -50,6 +56,18 @@ describe('launch', () => {
     expect(navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/denglu/logina/guide' })
     expect(navigator.switchTab).not.toHaveBeenCalled()
     expect(storage.get('platform')).toBe('android')
+  })
+
+  it("leaves a new user's store and the portrait lock until the guide is drawn", async () => {
+    const store = { initApp: vi.fn() }
+    const lockOrientation = vi.fn(async () => undefined)
+    replacePlatform(deviceServices, { lockOrientation })
+    await launch(store)
+    expect(store.initApp).not.toHaveBeenCalled()
+    expect(lockOrientation).not.toHaveBeenCalled()
+    firstViewDrawn()
+    expect(store.initApp).toHaveBeenCalledOnce()
+    expect(lockOrientation).toHaveBeenCalledWith('portrait-primary')
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { computeLayout, layout } from '@/runtime/layout'
 import { setTabBarItem, showTabBarItem, hideTabBarItem } from '@/runtime/tabbar'
 import { reLaunch, switchTab } from '@/runtime/navigator'
 import { t, tableReady } from '@/locale'
+import { afterFirstView } from '@/runtime/first-view'
 
 const TAB_TEXTS = ['首页', '首页', '报警', '我的']
 
@@ -65,9 +66,11 @@ export async function launch(store: LaunchStore): Promise<void> {
     void tableReady().then(relabelTabBar)
     opened = switchToRoleHome(store.currentUser?.userType)
   } else {
-    // The guide reads nothing of the store, which is filled once the guide is open.
-    opened = reLaunch({ url: '/pages/denglu/logina/guide' }).finally(() => store.initApp())
+    // The guide reads nothing of the store, which is filled once the guide is drawn.
+    opened = reLaunch({ url: '/pages/denglu/logina/guide' })
+    afterFirstView(() => store.initApp(), { idle: false })
   }
-  void deviceServices.lockOrientation('portrait-primary')
+  // The phone projects lock portrait themselves; this lock can wait until the first view is drawn.
+  afterFirstView(() => void deviceServices.lockOrientation('portrait-primary'), { idle: false })
   await Promise.all([infoArrived, opened])
 }
