@@ -15,6 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { browser, closeAll, server, signedInStorage, ROOT } from '../tests/e2e/harness.ts'
 import { benchDevice } from './device.ts'
 import { installProbe, type Probe } from './probe.ts'
+import { compileHints } from '../build/compile-hints.ts'
 import type { PageGlobals } from '../tests/e2e/page-globals.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -273,7 +274,8 @@ async function alarmRows(appUrl: string, mail: string, rate: number) {
 
 async function buildFloor(): Promise<string> {
   const outDir = resolve(OUT, 'floor-dist')
-  await build({ root: resolve(ROOT, 'bench/floor'), base: './', logLevel: 'silent', plugins: [vue()], build: { outDir, emptyOutDir: true } })
+  // Built the same way as the app, compile hint of its main script included.
+  await build({ root: resolve(ROOT, 'bench/floor'), base: './', logLevel: 'silent', plugins: [vue(), compileHints()], build: { outDir, emptyOutDir: true } })
   return outDir
 }
 
