@@ -37,6 +37,8 @@ export interface StandInOptions {
   distDir?: string
   /** No request log lines on the console. */
   quiet?: boolean
+  /** Cross-origin answers for browsers; the QV_CORS setting unless given. */
+  cors?: boolean
 }
 
 export interface StandIn {
@@ -279,7 +281,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   })
 
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, isLocalOrigin(origin)),
+    origin: (origin, cb) => cb(null, settings.cors && isLocalOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Accept-Language', 'Accept-Platform', 'Accept-Serial', 'Content-Type', 'user-token'],
   })
@@ -340,7 +342,8 @@ function listeningPort(app: FastifyInstance): number {
 
 /** Starts the file host, the device simulator (when present) and the API; see StandInOptions. */
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
-  const settings = loadSettings()
+  const loaded = loadSettings()
+  const settings = opts.cors === undefined ? loaded : { ...loaded, cors: opts.cors }
   // Test mode runs on free ports, except for those that the environment names.
   const portOf = (given: number | undefined, set: boolean, value: number) => given ?? (opts.testMode && !set ? 0 : value)
   const ports = {
@@ -363,7 +366,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   try {
-    const files = await buildFileHost(store, { logLine })
+    const files = await buildFileHost(store, { logLine, cors: settings.cors })
     closers.push(() => files.close())
     await files.listen({ host: HOST, port: ports.file })
     urls.fileUrl = `http://${HOST}:${listeningPort(files)}`

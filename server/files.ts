@@ -121,9 +121,10 @@ export function contentDisposition(file: Pick<StoredFile, 'filePath' | 'mimetype
 }
 
 /** The file host's HTTP side: GET (and HEAD) of a stored path, 404 for anything else. */
-export async function buildFileHost(store: FileStore, opts: { logLine?: (line: string) => void } = {}): Promise<FastifyInstance> {
+export async function buildFileHost(store: FileStore, opts: { logLine?: (line: string) => void; cors?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true })
-  await app.register(cors, { origin: (origin, cb) => cb(null, isLocalOrigin(origin)) })
+  const answerBrowsers = opts.cors ?? true
+  await app.register(cors, { origin: (origin, cb) => cb(null, answerBrowsers && isLocalOrigin(origin)) })
   app.addHook('onResponse', async (request, reply) => {
     opts.logLine?.(`files ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })

@@ -42,6 +42,12 @@ export interface Settings {
   simPort: number
   /** The ports that the environment names (QV_API_PORT and so on); test mode uses free ports for the rest. */
   portsSet: { api: boolean; file: boolean; sim: boolean }
+  /**
+   * Whether the API and the file host answer browsers' cross-origin requests (QV_CORS, "on"
+   * unless set to "off"). A phone's shell sends its calls natively and needs none; turned off,
+   * the stand-in answers like a server that was never asked to serve a browser.
+   */
+  cors: boolean
   /** Which file the values came from (`.env` or `.env.example`), for start-up messages. */
   source: string
 }
@@ -88,6 +94,12 @@ function positive(name: string, text: string | undefined, fallback: number): num
   return n
 }
 
+function onOff(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback
+  if (text === 'on' || text === 'off') return text === 'on'
+  throw new Error(`${name} must be "on" or "off"`)
+}
+
 export function loadSettings(opts: { root?: string; env?: NodeJS.ProcessEnv } = {}): Settings {
   const root = opts.root ?? PROJECT_ROOT
   const env = opts.env ?? process.env
@@ -119,6 +131,7 @@ export function loadSettings(opts: { root?: string; env?: NodeJS.ProcessEnv } = 
     filePort: port('QV_FILE_PORT', env.QV_FILE_PORT, 9000),
     simPort: port('QV_SIM_PORT', env.QV_SIM_PORT, 15020),
     portsSet: { api: !!env.QV_API_PORT, file: !!env.QV_FILE_PORT, sim: !!env.QV_SIM_PORT },
+    cors: onOff('QV_CORS', get('QV_CORS'), true),
     source,
   }
 }

@@ -5,6 +5,7 @@ import { inPhoneShell } from '@/config'
 import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
 import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
 import { systemInfo } from '@/platform/system-info'
+import { deviceServices } from '@/platform/device-services'
 import { setLocale, startLocale, tableReady } from '@/locale'
 import { installPageGlobals } from '@/runtime/install'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
@@ -47,6 +48,9 @@ function start(): void {
     },
     { idle: false },
   )
+
+  // A start that drew its first page went well: on a phone, a newly installed resource package is kept.
+  afterFirstView(() => void deviceServices.confirmStart())
 
   // The entry page (a new user's first page) comes with this script; see `pageInEntry`.
   pageInEntry(entryPage, { default: Guide })

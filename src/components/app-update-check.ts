@@ -12,7 +12,7 @@ import { ui } from '@/platform/ui'
 import { deviceServices } from '@/platform/device-services'
 import { $message, showModal } from '@/runtime/util'
 import { i18n, t } from '@/locale'
-import { APP_VERSION_CODE, FILE_HOST_URL, SYSTEM_CONFIG } from '@/config'
+import { FILE_HOST_URL, SYSTEM_CONFIG } from '@/config'
 import { networkTimeout } from '@/config'
 import type { VersionRecord } from '@/domain/types'
 import { bufferTohex } from '@/utils/utils'
@@ -94,8 +94,9 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
 
   async function checkAppUpdate(): Promise<void> {
     loading.value = 0
-    const installed = APP_VERSION_CODE
     try {
+      // What runs, as the platform reports it: an installed resource package is not offered again.
+      const installed = await deviceServices.installedVersionCode()
       const resource = await checkNewestVersion(APP_TYPE.resource)
       if (!resource.ok) return ui.hideLoading()
       const full = await checkNewestVersion(SYSTEM_CONFIG.platform === 'Android' ? APP_TYPE.android : APP_TYPE.ios)

@@ -59,6 +59,18 @@ export interface DeviceLinkWifiEntry {
   mac: string
 }
 
+/** A permission's state as the plugin reports it (Capacitor's own states). */
+export type DeviceLinkPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
+
+/**
+ * The plugin's permissions: `location` is what the phone wants before it tells the joined
+ * network's name or lists the nearby networks (precise location; on Android fine and coarse
+ * location together, on iOS when-in-use authorisation with full accuracy).
+ */
+export interface DeviceLinkPermissions {
+  location: DeviceLinkPermissionState
+}
+
 export interface DeviceLinkPlugin {
   /** Starts connecting; the outcome arrives as a `connected` or `error` event. */
   connect(options: DeviceLinkConnectOptions): Promise<void>
@@ -71,6 +83,9 @@ export interface DeviceLinkPlugin {
   startWifi(): Promise<void>
   /** The nearby networks of the last scan (Android); an empty list on iOS. */
   getWifiList(): Promise<{ list: DeviceLinkWifiEntry[] }>
+  checkPermissions(): Promise<DeviceLinkPermissions>
+  /** Asks the phone's question for what is not decided yet; answers the states after it. */
+  requestPermissions(options?: { permissions: (keyof DeviceLinkPermissions)[] }): Promise<DeviceLinkPermissions>
   addListener(event: 'connected', listener: (event: DeviceLinkEvent) => void): Promise<PluginListenerHandle>
   addListener(event: 'data', listener: (event: DeviceLinkDataEvent) => void): Promise<PluginListenerHandle>
   addListener(event: 'closed', listener: (event: DeviceLinkEvent) => void): Promise<PluginListenerHandle>
@@ -81,7 +96,7 @@ export interface DeviceLinkPlugin {
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30000
 
 /** The relay stands in for the phone's socket; the Wi-Fi answers are the ones set by hand. */
-export class DeviceLinkWeb extends WebPlugin implements Omit<DeviceLinkPlugin, 'addListener' | 'removeAllListeners'> {
+export class DeviceLinkWeb extends WebPlugin implements Omit<DeviceLinkPlugin, 'addListener' | 'removeAllListeners' | 'checkPermissions' | 'requestPermissions'> {
   private readonly links = new Map<string, { conn: TcpConnection; timer: ReturnType<typeof setTimeout> }>()
 
   constructor(private readonly tcp: Pick<WebTcp, 'connect'> = new WebTcp()) {

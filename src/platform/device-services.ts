@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { definePlatform } from '@/platform/seam'
+import { APP_VERSION_CODE } from '@/config'
 
 /**
  * Small phone services: orientation lock, clipboard, dialer, opening an outside
@@ -22,6 +23,16 @@ export interface DeviceServicesPlatform {
    */
   installPackage(o: PackageInstall): Promise<boolean>
   restartApp(): void
+  /**
+   * The version code of the app that runs: the installed package's, or after a resource package
+   * was installed, that package's code.
+   */
+  installedVersionCode(): Promise<number>
+  /**
+   * Says that this start went well (the first page is drawn). A resource package that does not
+   * get this far is rolled back by the phone at its next start.
+   */
+  confirmStart(): Promise<void>
 }
 
 export interface PackageInstall {
@@ -66,6 +77,15 @@ class WebDeviceServices implements DeviceServicesPlatform {
 
   restartApp(): void {
     window.location.reload()
+  }
+
+  async installedVersionCode(): Promise<number> {
+    // A browser runs what the server serves: the version this build was made as.
+    return APP_VERSION_CODE
+  }
+
+  async confirmStart(): Promise<void> {
+    // Nothing to roll back in a browser.
   }
 }
 

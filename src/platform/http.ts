@@ -271,7 +271,8 @@ export class WebHttp implements HttpPlatform {
   }
 }
 
-async function fileAt(path: string): Promise<Blob | undefined> {
+/** The file behind a path this layer handed out (or a blob: / data: address). */
+export async function fileAt(path: string): Promise<Blob | undefined> {
   const known = tempFiles.get(path)
   if (known) return known
   if (!/^(blob|data):/i.test(path)) return undefined

@@ -34,6 +34,30 @@ export function overrideSystemInfo(values: Partial<SystemInfo>): void {
   overrides = { ...overrides, ...values }
 }
 
+/**
+ * A phone's language tag as the app's language rules read it: language and region only. Phones
+ * report BCP 47 tags, often with a script ("zh-Hans-CN" on iOS and many Android phones) and
+ * sometimes with extensions or underscores; the rules look for "zh-CN" and the like.
+ * A Chinese script without a region stands for the region where that script is the norm
+ * ("zh-Hans" is "zh-CN", "zh-Hant" is "zh-TW"); any other tag without a region keeps its
+ * language alone.
+ */
+export function languageOfTag(tag: string): string {
+  const parts = String(tag ?? '').trim().split(/[-_]/).filter(Boolean)
+  if (!parts.length) return ''
+  const language = parts[0].toLowerCase()
+  let script = ''
+  let region = ''
+  for (const part of parts.slice(1)) {
+    // Extensions and private use ("-u-…", "-x-…") end the part the rules read.
+    if (part.length === 1) break
+    if (!script && !region && /^[A-Za-z]{4}$/.test(part)) script = part.toLowerCase()
+    else if (!region && /^([A-Za-z]{2}|\d{3})$/.test(part)) region = part.toUpperCase()
+  }
+  if (!region && language === 'zh') region = script === 'hans' ? 'CN' : script === 'hant' ? 'TW' : ''
+  return region ? `${language}-${region}` : language
+}
+
 /** The app locale a phone language gives: "en" for English, "zh-Hans" for simplified Chinese. */
 export function appLocaleOf(language: string): string {
   if (/^en\b/i.test(language)) return 'en'
@@ -43,7 +67,7 @@ export function appLocaleOf(language: string): string {
 
 class WebSystemInfo implements SystemInfoPlatform {
   getSystemInfoSync(): SystemInfo {
-    const language = typeof navigator !== 'undefined' ? navigator.language : 'zh-CN'
+    const language = languageOfTag(typeof navigator !== 'undefined' ? navigator.language : 'zh-CN')
     const hasWindow = typeof window !== 'undefined'
     const base: SystemInfo = {
       platform: phonePlatform(),

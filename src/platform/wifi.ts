@@ -12,6 +12,7 @@
 import { reactive } from 'vue'
 import { definePlatform } from '@/platform/seam'
 import { registerDevControl } from '@/platform/dev-hooks'
+import { geolocation, type LocationPermission } from '@/platform/location'
 
 /** One nearby network as the Android Wi-Fi service lists it. */
 export interface WifiEntry {
@@ -35,6 +36,12 @@ export interface WifiPlatform {
   startWifi(): Promise<void>
   /** Nearby networks, as the service gives them (unfiltered, in its order). */
   getWifiList(): Promise<WifiEntry[]>
+  /**
+   * The permission the phone wants before it tells the joined network's name or lists nearby
+   * networks: precise location. With `ask`, a permission not decided yet is asked for (the
+   * phone's own question) and the state after the answer comes back.
+   */
+  namePermission(o?: { ask?: boolean }): Promise<LocationPermission>
   /**
    * Opens the phone's Wi-Fi settings (Android) or the app's page in the phone's settings (iOS).
    * Resolves false when nothing could be opened.
@@ -108,6 +115,15 @@ export class WebWifi implements WifiPlatform {
 
   async getWifiList(): Promise<WifiEntry[]> {
     return manualWifi.nearby.map((e) => ({ ...e }))
+  }
+
+  async namePermission(): Promise<LocationPermission> {
+    // A page cannot ask a browser for more than its location permission: that is the answer.
+    try {
+      return await geolocation.permissionState()
+    } catch {
+      return 'unknown'
+    }
   }
 
   async openSettings(): Promise<boolean> {

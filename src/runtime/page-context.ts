@@ -8,6 +8,15 @@ export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' |
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler typed for its own query must fit
 export type PageHook = (arg?: any) => unknown
 
+type ShowListener = (page: PageContext) => void
+const showListeners = new Set<ShowListener>()
+
+/** Calls `listener` each time any page shows (its onShow runs); returns the remover. */
+export function onAnyPageShow(listener: ShowListener): () => void {
+  showListeners.add(listener)
+  return () => showListeners.delete(listener)
+}
+
 /** The runtime's record of one open page: its route, query and lifecycle hooks. */
 export class PageContext {
   readonly hooks: Record<HookName, Array<PageHook>> = {
@@ -51,7 +60,7 @@ export class PageContext {
   show(): void {
     if (this.unloaded || this.visible) return
     this.visible = true
-    if (this.loaded) this.fire('show')
+    if (this.loaded) this.shown()
   }
 
   hide(): void {
@@ -66,7 +75,18 @@ export class PageContext {
     if (this.loaded || this.unloaded) return
     this.loaded = true
     this.fire('load', { ...this.query })
-    if (this.visible) this.fire('show')
+    if (this.visible) this.shown()
+  }
+
+  private shown(): void {
+    this.fire('show')
+    for (const listener of [...showListeners]) {
+      try {
+        listener(this)
+      } catch (e) {
+        console.error(`[page ${this.path}] show listener`, e)
+      }
+    }
   }
 
   unload(): void {

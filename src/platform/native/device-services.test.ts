@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { APK_TYPE, NativeDeviceServices, type DeviceServicesPlugins } from '@/platform/native/device-services'
+import { APK_TYPE, NativeDeviceServices, bundleName, versionOfBundle, type DeviceServicesPlugins } from '@/platform/native/device-services'
 import { WebFiles } from '@/platform/files'
 import { bytesToHex } from '@/device/hex'
 
-function services(platform = 'android', fail: Partial<Record<string, Error>> = {}) {
+function services(platform = 'android', fail: Partial<Record<string, Error>> = {}, bundles: { all: string[]; current: string | null; next: string | null } = { all: [], current: null, next: null }) {
   const calls: { plugin: string; method: string; options?: unknown }[] = []
   const record = (plugin: string, method: string, answer: unknown = undefined) => async (options?: unknown) => {
     calls.push({ plugin, method, options })
@@ -15,7 +15,7 @@ function services(platform = 'android', fail: Partial<Record<string, Error>> = {
   const files = new WebFiles()
   const reloads: string[] = []
   const p: DeviceServicesPlugins = {
-    app: { exitApp: record('App', 'exitApp') as never },
+    app: { exitApp: record('App', 'exitApp') as never, getInfo: record('App', 'getInfo', { build: '8', version: '8' }) as never },
     appLauncher: { openUrl: record('AppLauncher', 'openUrl', { completed: true }) as never },
     clipboard: { write: record('Clipboard', 'write') as never },
     screenOrientation: { lock: record('ScreenOrientation', 'lock') as never },
@@ -24,6 +24,11 @@ function services(platform = 'android', fail: Partial<Record<string, Error>> = {
       downloadBundle: record('LiveUpdate', 'downloadBundle') as never,
       setNextBundle: record('LiveUpdate', 'setNextBundle') as never,
       reload: record('LiveUpdate', 'reload') as never,
+      ready: record('LiveUpdate', 'ready', { previousBundleId: null, currentBundleId: null, rollback: false }) as never,
+      getBundles: record('LiveUpdate', 'getBundles', { bundleIds: bundles.all }) as never,
+      getCurrentBundle: (async () => (calls.push({ plugin: 'LiveUpdate', method: 'getCurrentBundle' }), { bundleId: bundles.current })) as never,
+      getNextBundle: record('LiveUpdate', 'getNextBundle', { bundleId: bundles.next }) as never,
+      deleteBundle: record('LiveUpdate', 'deleteBundle') as never,
     },
     files,
     platform,
@@ -94,5 +99,29 @@ describe('small phone services', () => {
     failing.native.restartApp()
     await flush()
     expect(failing.reloads).toEqual(['web view'])
+  })
+
+  it('reports the running version: an installed resource package\'s code, else the installed package\'s', async () => {
+    const checksum = 'ab'.repeat(32)
+    expect(await services('android', {}, { all: [], current: null, next: null }).native.installedVersionCode()).toBe(8)
+    expect(await services('android', {}, { all: [bundleName('12', checksum)], current: bundleName('12', checksum), next: null }).native.installedVersionCode()).toBe(12)
+    expect(await services('android', { 'App.getInfo': new Error('bridge') }).native.installedVersionCode()).toBe(8)
+  })
+
+  it('confirms a good start and deletes the bundles that neither run nor wait to run', async () => {
+    const { native, calls } = services('android', {}, { all: ['resource-10-aaaaaaaaaaaa', 'resource-11-bbbbbbbbbbbb', 'resource-12-cccccccccccc'], current: 'resource-11-bbbbbbbbbbbb', next: 'resource-12-cccccccccccc' })
+    await native.confirmStart()
+    expect(calls.filter((c) => c.method === 'ready').length).toBe(1)
+    expect(calls.filter((c) => c.method === 'deleteBundle').map((c) => c.options)).toEqual([{ bundleId: 'resource-10-aaaaaaaaaaaa' }])
+  })
+
+  it.each([
+    ['12', 'resource-12-abababababab', 12],
+    // The name becomes a folder on the phone: only the digits of the server's text go in.
+    ['../../12', 'resource-12-abababababab', 12],
+    ['v', 'resource-0-abababababab', 0],
+  ])('names the bundle of version %j %j', (version, name, code) => {
+    expect(bundleName(version, 'ab'.repeat(32))).toBe(name)
+    expect(versionOfBundle(name)).toBe(code)
   })
 })

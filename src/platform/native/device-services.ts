@@ -2,6 +2,11 @@
  * Small phone services on the phone: portrait lock, clipboard, dialer and outside addresses
  * (app-launcher), leaving the app, and installing a checked package: a full package goes to the
  * system installer through the file opener, a resource package becomes the next start's bundle.
+ *
+ * A resource package runs on trial: the shell's configuration gives it a time to report a good
+ * start (`confirmStart`, after the first page is drawn); a package that does not report is rolled
+ * back to the one before at the next start. Once a start is confirmed, the packages that neither
+ * run nor wait to run are deleted.
  */
 import { sha256 } from '@noble/hashes/sha2.js'
 import type { AppPlugin } from '@capacitor/app'
@@ -13,16 +18,32 @@ import type { LiveUpdatePlugin } from '@capawesome/capacitor-live-update'
 import type { DeviceServicesPlatform, PackageInstall } from '@/platform/device-services'
 import type { FilesPlatform } from '@/platform/files'
 import { bytesToHex } from '@/device/hex'
+import { APP_VERSION_CODE } from '@/config'
 
 export const APK_TYPE = 'application/vnd.android.package-archive'
 
+/**
+ * A resource package's bundle carries its version code in its name. The name becomes a folder
+ * on the phone, so nothing but digits of the server's version text goes into it.
+ */
+export function bundleName(version: string, checksum: string): string {
+  return `resource-${String(version).replace(/\D/g, '') || '0'}-${checksum.replace(/[^0-9a-f]/g, '').slice(0, 12)}`
+}
+
+/** The version code a bundle name carries; undefined for a name of another kind. */
+export function versionOfBundle(bundleId: string | null | undefined): number | undefined {
+  const m = /^resource-(\d+)-[0-9a-f]{12}$/.exec(String(bundleId ?? ''))
+  return m ? Number(m[1]) : undefined
+}
+
 export interface DeviceServicesPlugins {
-  app: Pick<AppPlugin, 'exitApp'>
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>
   clipboard: Pick<ClipboardPlugin, 'write'>
   screenOrientation: Pick<ScreenOrientationPlugin, 'lock'>
   fileOpener: Pick<FileOpenerPlugin, 'open'>
-  liveUpdate: Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload'>
+  liveUpdate: Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload' | 'ready' | 'getBundles' | 'getCurrentBundle' | 'getNextBundle' | 'deleteBundle'>
+  /** The installed package's version code (Android's versionCode, iOS's bundle version). */
+  app: Pick<AppPlugin, 'exitApp' | 'getInfo'>
   files: FilesPlatform
   /** "android" or "ios". */
   platform: string
@@ -70,6 +91,39 @@ export class NativeDeviceServices implements DeviceServicesPlatform {
     this.p.liveUpdate.reload().catch(() => (this.p.reload ?? (() => window.location.reload()))())
   }
 
+  async installedVersionCode(): Promise<number> {
+    try {
+      const { bundleId } = await this.p.liveUpdate.getCurrentBundle()
+      const running = versionOfBundle(bundleId)
+      if (running !== undefined) return running
+    } catch {
+      // No bundle plugin answer: the installed package is what runs.
+    }
+    try {
+      const code = Number((await this.p.app.getInfo()).build)
+      if (Number.isFinite(code) && code > 0) return code
+    } catch {
+      // The shell did not tell: the code this build was made with.
+    }
+    return APP_VERSION_CODE
+  }
+
+  async confirmStart(): Promise<void> {
+    try {
+      await this.p.liveUpdate.ready()
+      const [{ bundleIds }, { bundleId: current }, { bundleId: next }] = await Promise.all([
+        this.p.liveUpdate.getBundles(),
+        this.p.liveUpdate.getCurrentBundle(),
+        this.p.liveUpdate.getNextBundle(),
+      ])
+      for (const id of bundleIds) {
+        if (id !== current && id !== next) await this.p.liveUpdate.deleteBundle({ bundleId: id })
+      }
+    } catch (error) {
+      console.warn('[platform/native/device-services] start not confirmed:', error instanceof Error ? error.message : error)
+    }
+  }
+
   private async handToInstaller(o: PackageInstall): Promise<boolean> {
     // Only Android installs a package the app hands over; iOS updates through its store.
     if (this.p.platform !== 'android') return false
@@ -82,7 +136,7 @@ export class NativeDeviceServices implements DeviceServicesPlatform {
     // The bundle plugin downloads the package again itself: the SHA-256 of the bytes that were
     // checked makes it refuse anything else.
     const checksum = bytesToHex(sha256(new Uint8Array(o.data))).toLowerCase()
-    const bundleId = `resource-${o.version}-${checksum.slice(0, 12)}`
+    const bundleId = bundleName(o.version, checksum)
     await this.p.liveUpdate.downloadBundle({ url: o.url, bundleId, checksum, artifactType: 'zip' })
     await this.p.liveUpdate.setNextBundle({ bundleId })
     return true

@@ -1,5 +1,5 @@
 /** A device-link plugin that records calls and sends the events a test tells it to. */
-import type { DeviceLinkPlugin } from '@/platform/device-link'
+import type { DeviceLinkPermissionState, DeviceLinkPlugin } from '@/platform/device-link'
 
 type Listener = (event: never) => void
 
@@ -10,6 +10,9 @@ export interface FakeDeviceLink extends DeviceLinkPlugin {
   sendAnswer: { sent: boolean } | Error
   ssid: string | null | Error
   list: unknown
+  /** The location permission as the phone holds it, and what a request turns it into. */
+  permission: DeviceLinkPermissionState | Error
+  afterRequest: DeviceLinkPermissionState
 }
 
 export function fakeDeviceLink(): FakeDeviceLink {
@@ -19,6 +22,8 @@ export function fakeDeviceLink(): FakeDeviceLink {
     sendAnswer: { sent: true },
     ssid: null,
     list: [],
+    permission: 'granted',
+    afterRequest: 'granted',
     emit(event, payload) {
       for (const l of listeners.get(event) ?? []) (l as (e: object) => void)(payload)
     },
@@ -45,6 +50,17 @@ export function fakeDeviceLink(): FakeDeviceLink {
       fake.calls.push({ method: 'getWifiList' })
       if (fake.list instanceof Error) throw fake.list
       return { list: fake.list as never }
+    },
+    async checkPermissions() {
+      fake.calls.push({ method: 'checkPermissions' })
+      if (fake.permission instanceof Error) throw fake.permission
+      return { location: fake.permission }
+    },
+    async requestPermissions(options) {
+      fake.calls.push({ method: 'requestPermissions', options })
+      if (fake.permission instanceof Error) throw fake.permission
+      if (fake.permission !== 'granted' && fake.permission !== 'denied') fake.permission = fake.afterRequest
+      return { location: fake.permission }
     },
     async addListener(event: string, listener: Listener) {
       const set = listeners.get(event) ?? new Set()

@@ -17,7 +17,12 @@ function anyPlugins(calls: string[]): NativePlugins {
   const plugin = (name: string) =>
     new Proxy({}, { get: (_t, method) => method === 'then' ? undefined : async () => (calls.push(`${name}.${String(method)}`), method === 'getLanguageTag' ? { value: 'zh-CN' } : {}) })
   return new Proxy({} as NativePlugins, {
-    get: (_t, key) => (key === 'secureStorage' ? async () => plugin('SecureStorage') : plugin(String(key))),
+    get: (_t, key) => {
+      // The two packages loaded with their own script come as modules holding their plugin.
+      if (key === 'secureStorage') return async () => ({ SecureStorage: plugin('SecureStorage') })
+      if (key === 'barcodeScanner') return async () => ({ CapacitorBarcodeScanner: plugin('barcodeScanner') })
+      return plugin(String(key))
+    },
   })
 }
 

@@ -6,7 +6,10 @@ import { Capacitor } from '@capacitor/core'
 import { replacePlatform } from '@/platform/seam'
 import { DeviceLink, type DeviceLinkPlugin } from '@/platform/device-link'
 // The web modules whose implementations the adapters take over.
+import { appState } from '@/platform/app-state'
 import { deviceServices } from '@/platform/device-services'
+import { http } from '@/platform/http'
+import { statusBar } from '@/platform/status-bar'
 import { files as filesModule } from '@/platform/files'
 import { keepAwake } from '@/platform/keep-awake'
 import { geolocation } from '@/platform/location'
@@ -25,6 +28,9 @@ import { NativeScanner } from '@/platform/native/scanner'
 import { NativeSecureStorage } from '@/platform/native/secure-storage'
 import { NativeTcp } from '@/platform/native/tcp'
 import { NativeWifi } from '@/platform/native/wifi'
+import { NativeHttp } from '@/platform/native/http'
+import { NativeAppState } from '@/platform/native/app-state'
+import { NativeStatusBar } from '@/platform/native/status-bar'
 import { routeBackButton } from '@/platform/native/back-key'
 
 export interface NativeInstallOptions {
@@ -37,10 +43,13 @@ export function installNativePlatform(o: NativeInstallOptions = {}): void {
   const plugins = o.plugins ?? nativePlugins
   const deviceLink = o.deviceLink ?? DeviceLink
   const platform = o.platform ?? Capacitor.getPlatform()
-  const systemInfo = new NativeSystemInfo({ platform, device: plugins.device, statusBar: plugins.statusBar })
+  const systemInfo = new NativeSystemInfo({ platform, device: plugins.device })
   const files = new NativeFiles(plugins.filesystem)
   replacePlatform(systemInfoModule, systemInfo)
   replacePlatform(filesModule, files)
+  replacePlatform(http, new NativeHttp(plugins.http, plugins.filesystem))
+  replacePlatform(appState, new NativeAppState(plugins.app))
+  replacePlatform(statusBar, new NativeStatusBar(plugins.statusBar))
   replacePlatform(
     deviceServices,
     new NativeDeviceServices({

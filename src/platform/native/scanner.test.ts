@@ -1,25 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { HINT, NativeScanner } from '@/platform/native/scanner'
+import { HINT, NativeScanner, type ScannerPackage } from '@/platform/native/scanner'
 
-function scanner(answer: unknown) {
+/** The package's exported scanner, recording what the app passed it. */
+function scannerPackage(answer: unknown) {
   const asked: unknown[] = []
-  return {
-    asked,
-    async scanBarcode(o: unknown) {
-      asked.push(o)
-      if (answer instanceof Error) throw answer
-      return answer as never
+  const pkg: ScannerPackage = {
+    CapacitorBarcodeScanner: {
+      async scanBarcode(o) {
+        asked.push({ ...o })
+        if (answer instanceof Error) throw answer
+        return answer as never
+      },
     },
   }
+  return { asked, load: async () => pkg }
 }
 
 describe('the QR scanner on the phone', () => {
-  it('reads a QR code with the QR hint when only QR codes are asked for', async () => {
-    const s = scanner({ ScanResult: 'QV-DEV-0001', format: HINT.qrCode })
-    expect(await new NativeScanner(s).scanCode({ scanType: ['qrCode'], onlyFromCamera: true })).toEqual({ errMsg: 'scanCode:ok', result: 'QV-DEV-0001', scanType: 'QR_CODE' })
+  it('reads a QR code through the package, with the QR hint when only QR codes are asked for', async () => {
+    const s = scannerPackage({ ScanResult: 'QV-DEV-0001', format: HINT.qrCode })
+    expect(await new NativeScanner(s.load).scanCode({ scanType: ['qrCode'], onlyFromCamera: true })).toEqual({ errMsg: 'scanCode:ok', result: 'QV-DEV-0001', scanType: 'QR_CODE' })
     expect(s.asked).toEqual([{ hint: HINT.qrCode, scanButton: false }])
-    const any = scanner({ ScanResult: '123', format: 5 })
-    await new NativeScanner(any).scanCode()
+    const any = scannerPackage({ ScanResult: '123', format: 5 })
+    await new NativeScanner(any.load).scanCode()
     expect(any.asked).toEqual([{ hint: HINT.all, scanButton: false }])
   })
 
@@ -28,6 +31,10 @@ describe('the QR scanner on the phone', () => {
     ['an empty answer', { ScanResult: '', format: 0 }, 'scanCode:fail cancel'],
     ['no camera permission', new Error('Camera access denied'), 'scanCode:fail Camera access denied'],
   ])('rejects on %s', async (_name, answer, message) => {
-    await expect(new NativeScanner(scanner(answer)).scanCode()).rejects.toThrow(message)
+    await expect(new NativeScanner(scannerPackage(answer).load).scanCode()).rejects.toThrow(message)
+  })
+
+  it('reports a package that does not load as a failed scan', async () => {
+    await expect(new NativeScanner(() => Promise.reject(new Error('chunk failed'))).scanCode()).rejects.toThrow('scanCode:fail chunk failed')
   })
 })

@@ -57,4 +57,31 @@ describe('Wi-Fi on the phone', () => {
     expect(await new NativeWifi(fakeDeviceLink(), settings({ status: false })).openSettings()).toBe(false)
     expect(await new NativeWifi(fakeDeviceLink(), settings(new Error('no activity'))).openSettings()).toBe(false)
   })
+
+  it.each([
+    // [held, after the question, answer without asking, answer when asking, asked?]
+    ['granted', 'granted', 'granted', 'granted', false],
+    ['prompt', 'granted', 'prompt', 'granted', true],
+    ['prompt-with-rationale', 'denied', 'prompt', 'denied', true],
+    ['denied', 'granted', 'denied', 'denied', false],
+  ] as const)('reads the name permission held as %s, asking only when undecided', async (held, after, plain, asked, asks) => {
+    const link = fakeDeviceLink()
+    link.permission = held
+    link.afterRequest = after
+    const wifi = new NativeWifi(link, settings({ status: true }))
+    expect(await wifi.namePermission()).toBe(plain)
+    expect(await wifi.namePermission({ ask: true })).toBe(asked)
+    expect(link.calls.filter((c) => c.method === 'requestPermissions').map((c) => c.options)).toEqual(asks ? [{ permissions: ['location'] }] : [])
+  })
+
+  it('starts no scan before the permission is given, and reads a refusing plugin as unknown', async () => {
+    const link = fakeDeviceLink()
+    link.permission = 'prompt'
+    link.afterRequest = 'denied'
+    const wifi = new NativeWifi(link, settings({ status: true }))
+    await wifi.startWifi()
+    expect(link.calls.map((c) => c.method)).toEqual(['checkPermissions', 'requestPermissions'])
+    link.permission = new Error('bridge')
+    expect(await wifi.namePermission({ ask: true })).toBe('unknown')
+  })
 })

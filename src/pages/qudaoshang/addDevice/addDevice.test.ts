@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { replacePlatform } from '@/platform/seam'
 import { geolocation } from '@/platform/location'
 import type { LocationPermission } from '@/platform/location'
-import { setManualCurrent } from '@/platform/wifi'
+import { setManualCurrent, wifi } from '@/platform/wifi'
 import { $socket } from '@/utils/socket'
 import { openPage, settle, type OpenPage } from '@/page-test-kit'
 import Page from '@/pages/qudaoshang/addDevice/addDevice.vue'
@@ -16,12 +16,16 @@ vi.mock('@/config', async (original) => {
 let page: OpenPage | undefined
 let asked: string[]
 
-function phoneWith(permission: LocationPermission): void {
-  replacePlatform(geolocation, {
-    permissionState: async () => {
-      asked.push('permission')
+/** The phone's permission for the Wi-Fi name, held as `permission`; its question turns it into `answer`. */
+function phoneWith(permission: LocationPermission, answer: LocationPermission = permission): void {
+  replacePlatform(wifi, {
+    namePermission: async (o) => {
+      asked.push(o?.ask ? 'ask' : 'permission')
+      if (o?.ask && permission !== 'granted' && permission !== 'denied') permission = answer
       return permission
     },
+  })
+  replacePlatform(geolocation, {
     getLocation: async () => {
       asked.push('position')
       return { latitude: 0, longitude: 0 }
@@ -72,8 +76,9 @@ describe('add-device page', () => {
   })
 
   it('every show reads the name again: back from the settings on the hotspot, the link starts; twice shown, twice started', async () => {
-    phoneWith('prompt')
+    phoneWith('prompt', 'granted')
     await open()
+    expect(asked).toEqual(['permission', 'ask', 'position'])
     expect($socket.init).not.toHaveBeenCalled()
     setManualCurrent('QM-10K-02')
     await showAgain()
@@ -98,13 +103,22 @@ describe('add-device page', () => {
     expect(popupShown()).toBe(true)
   })
 
-  it('iOS: asks for the position once at load, never for the permission, and never shows the notice', async () => {
+  it('Android, the question refused: the notice, and the name is not read', async () => {
+    phoneWith('prompt', 'denied')
+    setManualCurrent('QM-10K-02')
+    await open()
+    expect(asked).toEqual(['permission', 'ask'])
+    expect(popupShown()).toBe(true)
+    expect($socket.init).not.toHaveBeenCalled()
+  })
+
+  it('iOS: asks the question and for the position once at load, never reads the state, and never shows the notice', async () => {
     phone.platform = 'IOS'
     phoneWith('denied')
     setManualCurrent('QUENVARIS-5K01')
     await open()
     await showAgain()
-    expect(asked).toEqual(['position'])
+    expect(asked).toEqual(['ask', 'position'])
     expect(popupShown()).toBe(false)
     expect($socket.init).toHaveBeenCalledTimes(2)
   })
