@@ -65,8 +65,8 @@ public class DeviceLinkPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("connect needs an id, a host and a port", "BAD_OPTIONS")
             return
         }
-        var timeoutMs = call.getInt("timeoutMs") ?? Self.defaultConnectTimeoutMs
-        if timeoutMs <= 0 { timeoutMs = Self.defaultConnectTimeoutMs }
+        let requestedMs = call.getInt("timeoutMs") ?? Self.defaultConnectTimeoutMs
+        let timeoutMs = requestedMs > 0 ? requestedMs : Self.defaultConnectTimeoutMs
         let tcp = NWProtocolTCP.Options()
         tcp.noDelay = true
         let parameters = NWParameters(tls: nil, tcp: tcp)
