@@ -18,8 +18,11 @@ const config = {
     androidScheme: 'https',
   },
   plugins: {
-    // The status bar keeps its own strip; the pages size their headers from its height.
-    StatusBar: { overlaysWebView: true },
+    // The status bar keeps its own strip; the pages size their headers from its height. Dark text
+    // from the start: left at "DEFAULT", both bar plugins follow the phone's dark mode (white text
+    // on the white headers), at start and again whenever the phone switches.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    SystemBars: { style: 'LIGHT' },
   },
 }
 

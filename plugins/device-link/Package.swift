@@ -1,7 +1,9 @@
 // swift-tools-version: 5.9
 import PackageDescription
 
-// The app's own device-link plugin, linked into the iOS app by the Capacitor package list.
+// The app's own device-link plugin, linked into the iOS app by the Capacitor package list. It takes
+// any Capacitor 8: the app's package list pins the exact version, and a pin here too would clash
+// with it on every Capacitor update.
 let package = Package(
     name: "QuenvarisDeviceLink",
     platforms: [.iOS(.v15)],
@@ -9,7 +11,7 @@ let package = Package(
         .library(name: "QuenvarisDeviceLink", targets: ["DeviceLinkPlugin"])
     ],
     dependencies: [
-        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "8.5.2")
+        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.0.0")
     ],
     targets: [
         .target(

@@ -1,7 +1,8 @@
 /**
  * The Android device link's socket loop is plain Java: compiled here with the JDK and run against
  * the device simulator on loopback (connect, a provisioning write echoed, a cut echo, the device
- * closing, a refused port, the app closing).
+ * closing, a refused port, the app closing, the socket bound to the phone's own Wi-Fi and never to a
+ * VPN over it, no Wi-Fi failing as unreachable).
  */
 import { test } from 'node:test'
 import assert from 'node:assert/strict'

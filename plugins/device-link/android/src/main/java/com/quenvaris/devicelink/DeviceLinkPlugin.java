@@ -19,20 +19,28 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.quenvaris.devicelink.core.LinkListener;
 import com.quenvaris.devicelink.core.LinkRegistry;
+import com.quenvaris.devicelink.core.LinkRoute;
 import com.quenvaris.devicelink.core.SocketSource;
 import com.quenvaris.devicelink.core.WifiNames;
+import java.util.ArrayList;
 import java.util.List;
 
 /**
  * The device link on Android: TCP connections to a battery device, the current Wi-Fi name and the
  * nearby networks. The socket work is in {@code core}; this class binds it to the Wi-Fi network
  * and turns its reports into the plugin's events.
+ *
+ * <p>Permissions: Android 10 and later tell the joined network's name and the scan results only
+ * with precise location, which from Android 12 on is fine location granted together with coarse
+ * location, asked in one request. The alias "location" holds both, so Capacitor's own
+ * {@code checkPermissions} / {@code requestPermissions({ permissions: ['location'] })} report it
+ * granted only when both are (and ask for both at once); "nearby Wi-Fi devices" stands in for
+ * neither the name nor the scan results, so it is not asked for.
  */
 @CapacitorPlugin(
     name = "DeviceLink",
     permissions = {
         @Permission(alias = "location", strings = { Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION }),
-        @Permission(alias = "nearbyWifi", strings = { Manifest.permission.NEARBY_WIFI_DEVICES }),
     }
 )
 public class DeviceLinkPlugin extends Plugin {
@@ -78,12 +86,7 @@ public class DeviceLinkPlugin extends Plugin {
         }
         int timeoutMs = call.getInt("timeoutMs", DEFAULT_CONNECT_TIMEOUT_MS);
         if (timeoutMs <= 0) timeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
-        SocketSource source = SocketSource.PLAIN;
-        if (!"default".equals(call.getString("via", "wifi"))) {
-            Network wifi = wifiNetwork();
-            // Without a Wi-Fi network the connect fails as unreachable, as it would on the hotspot.
-            if (wifi != null) source = () -> wifi.getSocketFactory().createSocket();
-        }
+        SocketSource source = LinkRoute.choose(call.getString("via", "wifi"), this::networks);
         links.connect(id, host, port, timeoutMs, source, events);
         call.resolve();
     }
@@ -120,7 +123,7 @@ public class DeviceLinkPlugin extends Plugin {
         JSObject result = new JSObject();
         String ssid = null;
         WifiManager wifi = wifiManager();
-        if (wifi != null && getPermissionState("location") == PermissionState.GRANTED) {
+        if (wifi != null && mayReadWifi()) {
             WifiInfo info = wifi.getConnectionInfo();
             ssid = info == null ? null : WifiNames.bare(info.getSSID());
         }
@@ -132,7 +135,7 @@ public class DeviceLinkPlugin extends Plugin {
     public void startWifi(PluginCall call) {
         WifiManager wifi = wifiManager();
         // The system may throttle scans; the list then holds the last scan's results.
-        if (wifi != null) wifi.startScan();
+        if (wifi != null && mayReadWifi()) wifi.startScan();
         call.resolve();
     }
 
@@ -140,9 +143,7 @@ public class DeviceLinkPlugin extends Plugin {
     public void getWifiList(PluginCall call) {
         JSArray list = new JSArray();
         WifiManager wifi = wifiManager();
-        // Android 13 and later list networks under the nearby-devices permission, older ones under location.
-        boolean allowed = getPermissionState("location") == PermissionState.GRANTED || getPermissionState("nearbyWifi") == PermissionState.GRANTED;
-        if (wifi != null && allowed) {
+        if (wifi != null && mayReadWifi()) {
             List<ScanResult> results = wifi.getScanResults();
             for (ScanResult r : results) {
                 JSObject entry = new JSObject();
@@ -162,14 +163,33 @@ public class DeviceLinkPlugin extends Plugin {
         links.closeAll();
     }
 
-    private Network wifiNetwork() {
+    /**
+     * Without precise location the Wi-Fi service hides the name and the scan results: the name, the
+     * list and the scan then answer as if there were nothing to tell (no name, an empty list, no
+     * scan) instead of failing, and the app asks for the permission through the alias.
+     */
+    private boolean mayReadWifi() {
+        return getPermissionState("location") == PermissionState.GRANTED;
+    }
+
+    /** The phone's networks as the route choice needs them, each with its own socket factory. */
+    private List<LinkRoute.Candidate> networks() {
+        List<LinkRoute.Candidate> found = new ArrayList<>();
         ConnectivityManager cm = (ConnectivityManager) getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
-        if (cm == null) return null;
+        if (cm == null) return found;
         for (Network network : cm.getAllNetworks()) {
             NetworkCapabilities caps = cm.getNetworkCapabilities(network);
-            if (caps != null && caps.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)) return network;
+            if (caps == null) continue;
+            found.add(
+                new LinkRoute.Candidate(
+                    caps.hasTransport(NetworkCapabilities.TRANSPORT_WIFI),
+                    caps.hasTransport(NetworkCapabilities.TRANSPORT_VPN),
+                    caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_NOT_VPN),
+                    () -> network.getSocketFactory().createSocket()
+                )
+            );
         }
-        return null;
+        return found;
     }
 
     private WifiManager wifiManager() {

@@ -1,6 +1,7 @@
 package com.quenvaris.devicelink.core;
 
 import java.io.IOException;
+import java.net.NoRouteToHostException;
 import java.net.Socket;
 
 /**
@@ -10,5 +11,14 @@ import java.net.Socket;
 public interface SocketSource {
     Socket create() throws IOException;
 
+    /** A socket the system routes as it likes. */
     SocketSource PLAIN = Socket::new;
+
+    /**
+     * There is no Wi-Fi network to bind to. The connect fails as unreachable, as it would on a hotspot
+     * the phone has left, instead of going out unbound over whatever network is the default.
+     */
+    SocketSource NO_WIFI = () -> {
+        throw new NoRouteToHostException("no Wi-Fi network (other than a VPN) to reach the device on");
+    };
 }

@@ -119,6 +119,56 @@ public final class LinkCoreCheck {
             }
         }
 
+        // The route: bound to the phone's own Wi-Fi, never to a VPN that runs over it, and with no
+        // Wi-Fi the connect fails as unreachable without a byte leaving on another network.
+        int[] wifiSockets = {0};
+        SocketSource ownWifi = () -> {
+            wifiSockets[0]++;
+            return SocketSource.PLAIN.create();
+        };
+        // A socket of any other network would reach the simulator too: the counts tell them apart.
+        int[] otherSockets = {0};
+        SocketSource elsewhere = () -> {
+            otherSockets[0]++;
+            return SocketSource.PLAIN.create();
+        };
+        LinkRoute.Candidate wifi = new LinkRoute.Candidate(true, false, true, ownWifi);
+        LinkRoute.Candidate vpnOverWifi = new LinkRoute.Candidate(true, true, false, elsewhere);
+        LinkRoute.Candidate vpnLeavingCapability = new LinkRoute.Candidate(true, false, false, elsewhere);
+        LinkRoute.Candidate cellular = new LinkRoute.Candidate(false, false, true, elsewhere);
+        Object[][] routes = {
+            {"the Wi-Fi behind a VPN over it and mobile data", "wifi", List.of(vpnOverWifi, cellular, wifi), ownWifi},
+            {"the Wi-Fi before a VPN", "wifi", List.of(wifi, vpnOverWifi), ownWifi},
+            {"the Wi-Fi when no way is named", null, List.of(cellular, wifi), ownWifi},
+            {"only VPNs and mobile data", "wifi", List.of(vpnOverWifi, vpnLeavingCapability, cellular), SocketSource.NO_WIFI},
+            {"no network at all", "wifi", List.of(), SocketSource.NO_WIFI},
+            {"the system's choice", "default", List.of(wifi), SocketSource.PLAIN},
+        };
+        for (Object[] row : routes) {
+            @SuppressWarnings("unchecked")
+            List<LinkRoute.Candidate> networks = (List<LinkRoute.Candidate>) row[2];
+            SocketSource got = LinkRoute.choose((String) row[1], () -> networks);
+            check(got == row[3], "the route over " + row[0] + " takes the expected sockets");
+        }
+        boolean[] asked = {false};
+        LinkRoute.choose("default", () -> {
+            asked[0] = true;
+            return List.of();
+        });
+        check(!asked[0], "the system's route needs no look at the networks");
+
+        links.connect("w", HOST, simPort, 3000, LinkRoute.choose("wifi", () -> List.of(vpnOverWifi, wifi)), RECORDER);
+        expect("connected", "w");
+        check(wifiSockets[0] == 1, "the connection took its socket from the Wi-Fi network");
+        check(links.send("w", portWrite), "send over the Wi-Fi socket");
+        check(Arrays.equals(readBytes("w", portWrite.length), portWrite), "the Wi-Fi socket is echoed");
+        links.close("w");
+        links.connect("n", HOST, simPort, 3000, LinkRoute.choose("wifi", () -> List.of(vpnOverWifi, cellular)), RECORDER);
+        Event noWifi = expect("error", "n");
+        check("unreachable".equals(noWifi.code()), "no Wi-Fi network is unreachable, got " + noWifi.code());
+        check(links.size() == 0, "the failed connection leaves the registry");
+        check(otherSockets[0] == 0, "no socket of another network was made");
+
         // How connect failures are named.
         Object[][] failures = {
             {new SocketTimeoutException("connect timed out"), "timeout"},
