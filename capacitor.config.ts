@@ -18,11 +18,14 @@ const config = {
     androidScheme: 'https',
   },
   plugins: {
-    // The status bar keeps its own strip; the pages size their headers from its height. Dark text
+    // The pages run under the status bar and size their headers from its inset. Dark text
     // from the start: left at "DEFAULT", both bar plugins follow the phone's dark mode (white text
     // on the white headers), at start and again whenever the phone switches.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     SystemBars: { style: 'LIGHT' },
+    // A resource package that has not reported a good start within this time is rolled back to the
+    // bundle before it at the next start (the app reports once its first page is drawn).
+    LiveUpdate: { readyTimeout: 10000 },
   },
 }
 

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { createCipheriv } from 'node:crypto'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { startStandIn, type StandIn } from '../../server/app.ts'
+import { startStandIn, type StandIn, type StandInOptions } from '../../server/app.ts'
 import type { PageGlobals } from './page-globals.ts'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
@@ -69,6 +69,12 @@ export interface AppSession {
 }
 
 let serverPromise: Promise<StandIn> | undefined
+let standInOptions: Partial<StandInOptions> = {}
+/** Options of this file's stand-in (the CORS answers, say); set before anything starts it. */
+export function configureStandIn(o: Partial<StandInOptions>): void {
+  if (serverPromise) throw new Error('the stand-in of this file is already running')
+  standInOptions = o
+}
 // Each test starts from fresh demo data: the first of `signedInStorage` / `openApp` resets it.
 let fresh = false
 async function freshData(): Promise<void> {
@@ -79,7 +85,7 @@ async function freshData(): Promise<void> {
 }
 /** One stand-in per test file; `resetServer` gives each test fresh demo data. */
 export function server(): Promise<StandIn> {
-  serverPromise ??= startStandIn({ apiPort: 0, filePort: 0, simPort: 0, testMode: true, distDir: DIST, quiet: true })
+  serverPromise ??= startStandIn({ apiPort: 0, filePort: 0, simPort: 0, testMode: true, distDir: DIST, quiet: true, ...standInOptions })
   return serverPromise
 }
 

@@ -1,310 +1,300 @@
 /**
- * The built app as the phone runs it: Chromium with a stand-in of the Android bridge. The real
- * `@capacitor/core` sees a native platform (the page has `androidBridge` and the shell's bridge
- * script), so the native adapters take over; every plugin call arrives here and is answered by
- * this test, which plays the phone: its Wi-Fi, its settings screen, its camera, and the
- * device-link plugin, whose sockets it opens to the device simulator on loopback.
+ * The built app as a phone runs it, on both platforms: Chromium with a stand-in of the phone's
+ * side of the bridge (`phone-kit.ts`) whose plugin headers are the installed plugins' own native
+ * method tables, the page served from the shell's origin, and the stand-in answering no CORS, so
+ * that only what goes through the plugins reaches the server or the device.
  */
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
-import net from 'node:net'
+import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
-import type { Page } from 'playwright-core'
-import { mkdirSync, readFileSync } from 'node:fs'
-import { ROOT, browser, closeAll, el, open, server, settle, signedInStorage, toast, waitRoute, SHOTS, type JsonRecord } from './harness.ts'
-import { SCAN_CODES } from '../../server/areas/devices.ts'
+import { mkdirSync } from 'node:fs'
+import { SHOTS, closeAll, configureStandIn, el, open, server, settle, signedInStorage, toast, waitRoute, type JsonRecord } from './harness.ts'
+import { openOnPhone, type Phone, type PhoneSession } from './phone-kit.ts'
+import { DEMO_DEVICE_IDS, HOME_ADDRESSES, SCAN_CODES } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
+import { firmwareBytes } from '../../server/areas/shared.ts'
 import type { DeviceSim } from '../../server/device-sim/index.ts'
 import type { PageGlobals } from './page-globals.ts'
 
+// A phone's shell sends its calls natively: the stand-in answers like a server that never served a browser.
+configureStandIn({ cors: false })
 after(closeAll)
 
+const SIGN_IN = 'pages/denglu/logina/logina'
+const HOME = 'pages/tabBar/homepage/homepage'
 const BATTERY_LIST = 'pages/qudaoshang/batteryList/batteryList'
 const ADD_DEVICE = 'pages/qudaoshang/addDevice/addDevice'
 const PROVISIONING = 'pages/qudaoshang/distributionNetwork/distributionNetwork'
+const OPERATION = 'pages/qudaoshang/operationInformation/operationInformation'
+const UPGRADE = 'pages/qudaoshang/upgrade/upgrade'
+const ABOUT = 'pages/qudaoshang/aboutAPP/aboutAPP'
 const ROUTE_TIMEOUT = 10_000
+const APK_TYPE = 'application/vnd.android.package-archive'
 
-const BRIDGE_SCRIPT = readFileSync(resolve(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8')
-
-/** The plugins the shell would announce, with their methods (every one answers a promise). */
-const PLUGINS: Record<string, string[]> = {
-  App: ['exitApp', 'getInfo'],
-  Device: ['getLanguageTag', 'getInfo'],
-  StatusBar: ['getInfo'],
-  ScreenOrientation: ['lock'],
-  Clipboard: ['write'],
-  AppLauncher: ['openUrl'],
-  KeepAwake: ['keepAwake', 'allowSleep'],
-  Geolocation: ['checkPermissions', 'getCurrentPosition'],
-  NativeSettings: ['open'],
-  CapacitorBarcodeScanner: ['scanBarcode'],
-  DeviceLink: ['connect', 'send', 'close', 'getConnectedWifi', 'startWifi', 'getWifiList'],
-}
-
-const PLUGIN_HEADERS = Object.entries(PLUGINS).map(([name, methods]) => ({
-  name,
-  methods: [
-    { name: 'addListener', rtype: 'callback' },
-    { name: 'removeListener', rtype: 'promise' },
-    { name: 'removeAllListeners', rtype: 'promise' },
-    ...methods.map((m) => ({ name: m, rtype: 'promise' })),
-  ],
-}))
-
-interface NativeCall {
-  callbackId: string
-  pluginId: string
-  methodName: string
-  options: Record<string, JsonRecord>
-}
-
-type Phone = 'android' | 'ios'
-
-/** The page script that stands for the phone's side of the bridge. */
-function bridgeStandIn(platform: Phone): string {
-  return platform === 'android'
-    ? 'window.androidBridge = { postMessage: function (json) { window.__nativeCall(json) } };'
-    : 'window.webkit = { messageHandlers: { bridge: { postMessage: function (data) { window.__nativeCall(JSON.stringify(data)) } } } };'
-}
-
-/** The phone this test plays. */
-class FakePhone {
-  ssid: string | null = 'Home-WiFi'
-  nearby = [
-    { ssid: 'Home-WiFi', key: '[WPA2-PSK-CCMP][ESS]', mac: 'a4:00:00:00:01:01' },
-    { ssid: 'Home-WiFi-5G', key: '[WPA2-PSK-CCMP][ESS]', mac: 'a4:00:00:00:01:02' },
-    { ssid: 'Neighbour', key: '[WPA2-PSK-CCMP][ESS]', mac: 'a4:00:00:00:01:03' },
-  ]
-  /** Every plugin call, as "Plugin.method". */
-  readonly calls: NativeCall[] = []
-  /** Device-link frames sent, as hex. */
-  readonly framesOut: string[] = []
-  /** Device-link events sent to the page, as "event id". */
-  readonly linkEvents: string[] = []
-  /** What the page asked `connect` for. */
-  readonly connects: { host: string; port: number; via?: string }[] = []
-  private readonly listeners = new Map<string, string[]>()
-  private readonly sockets = new Map<string, net.Socket>()
-  page!: Page
-
-  constructor(
-    private readonly simPort: number,
-    readonly platform: Phone,
-  ) {}
-
-  async handle(call: NativeCall): Promise<void> {
-    if (call.pluginId === 'Console' || (call as { type?: string }).type === 'js.error') return
-    this.calls.push(call)
-    const { pluginId, methodName, options } = call
-    if (methodName === 'addListener') {
-      const key = `${pluginId}.${options.eventName}`
-      this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId])
-      return
-    }
-    const answer = await this.answer(pluginId, methodName, options)
-    await this.reply(call, answer)
-    if (pluginId === 'NativeSettings' && methodName === 'open') await this.settingsTrip()
-  }
-
-  /** The plugin's answer; undefined resolves with nothing. */
-  private async answer(plugin: string, method: string, o: Record<string, JsonRecord>): Promise<unknown> {
-    switch (`${plugin}.${method}`) {
-      case 'Device.getLanguageTag':
-        return { value: 'zh-CN' }
-      case 'StatusBar.getInfo':
-        return { visible: true, style: 'DEFAULT', overlays: true, height: 24 }
-      case 'Geolocation.checkPermissions':
-        return { location: 'granted', coarseLocation: 'granted' }
-      case 'Geolocation.getCurrentPosition':
-        return { coords: { latitude: 31.23, longitude: 121.47, accuracy: 20 }, timestamp: Date.now() }
-      case 'NativeSettings.open':
-        return { status: true }
-      case 'CapacitorBarcodeScanner.scanBarcode':
-        return { ScanResult: SCAN_CODES.freeOffline, format: 0 }
-      case 'DeviceLink.getConnectedWifi':
-        return { ssid: this.ssid }
-      case 'DeviceLink.getWifiList':
-        // iOS lists no nearby networks.
-        return { list: this.platform === 'android' ? this.nearby : [] }
-      case 'DeviceLink.connect':
-        this.connect(o.id, o.host, o.port, o.via)
-        return undefined
-      case 'DeviceLink.send': {
-        const socket = this.sockets.get(o.id)
-        if (!socket) return { sent: false }
-        const bytes = Buffer.from(o.data, 'base64')
-        this.framesOut.push(bytes.toString('hex'))
-        socket.write(bytes)
-        return { sent: true }
-      }
-      case 'DeviceLink.close':
-        this.sockets.get(o.id)?.destroy()
-        this.sockets.delete(o.id)
-        return undefined
-      default:
-        return {}
-    }
-  }
-
-  /** The phone's device hotspot is reached through the simulator on loopback. */
-  private connect(id: string, host: string, port: number, via?: string): void {
-    this.connects.push({ host, port, via })
-    assert.equal(host, '192.168.4.1', 'the link connects to the device hotspot')
-    const socket = net.connect({ host: '127.0.0.1', port: this.simPort })
-    this.sockets.set(id, socket)
-    socket.on('connect', () => void this.emit('connected', { id }))
-    socket.on('data', (chunk) => void this.emit('data', { id, data: chunk.toString('base64') }))
-    socket.on('error', () => undefined)
-    socket.on('close', () => {
-      // A socket the app closed reports nothing.
-      if (this.sockets.get(id) !== socket) return
-      this.sockets.delete(id)
-      void this.emit('closed', { id })
-    })
-  }
-
-  /** Leaves for the phone's settings, joins the device's hotspot there, and comes back. */
-  private async settingsTrip(): Promise<void> {
-    await this.visibility('hidden')
-    this.ssid = 'QUENVARIS-5K01'
-    await this.visibility('visible')
-  }
-
-  private async visibility(state: 'hidden' | 'visible'): Promise<void> {
-    // Text, not a function: the test runner's helpers do not exist in the page.
-    await this.page.evaluate(`
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return ${JSON.stringify(state)} } });
-      document.dispatchEvent(new Event('visibilitychange'));`)
-  }
-
-  private async emit(event: string, data: object): Promise<void> {
-    this.linkEvents.push(`${event} ${(data as { id: string }).id}`)
-    for (const callbackId of this.listeners.get(`DeviceLink.${event}`) ?? []) {
-      await this.page.evaluate((r) => (globalThis as unknown as PageGlobals).Capacitor.fromNative(r), { callbackId, pluginId: 'DeviceLink', methodName: 'addListener', success: true, data })
-    }
-  }
-
-  private async reply(call: NativeCall, data: unknown): Promise<void> {
-    await this.page.evaluate((r) => (globalThis as unknown as PageGlobals).Capacitor.fromNative(r), {
-      callbackId: call.callbackId,
-      pluginId: call.pluginId,
-      methodName: call.methodName,
-      success: true,
-      data: data ?? {},
-    })
-  }
-
-  closeAll(): void {
-    for (const socket of this.sockets.values()) socket.destroy()
-    this.sockets.clear()
-  }
-}
-
-async function requests(apiUrl: string, path: string): Promise<{ body: JsonRecord }[]> {
-  const res = await fetch(`${apiUrl}/__test/requests?path=${encodeURIComponent(path)}`)
-  return ((await res.json()) as { data: { body: JsonRecord }[] }).data
-}
-
-async function provisionOnPhone(platform: Phone): Promise<void> {
+async function phoneSession(platform: Phone, o: { signedInAs?: string; insets?: { top: number; bottom: number }; setUp?: Parameters<typeof openOnPhone>[0]['setUp'] } = {}): Promise<PhoneSession & { sim: DeviceSim; apiUrl: string }> {
   const srv = await server()
   await fetch(`${srv.apiUrl}/__test/reset`, { method: 'POST' })
   const sim = srv.sim as DeviceSim
-  assert.ok(sim, 'the stand-in runs the device simulator')
-  const storage = await signedInStorage('dist@quenvaris.test')
-  const phone = new FakePhone(sim.port, platform)
-  const context = await (await browser()).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block', locale: 'zh-CN' })
-  const page = await context.newPage()
-  phone.page = page
-  const errors: string[] = []
-  const sockets: string[] = []
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console.error: ${m.text()}`)
-  })
-  page.on('websocket', (ws) => sockets.push(ws.url()))
-  await page.exposeBinding('__nativeCall', (_source, json: string) => phone.handle(JSON.parse(json) as NativeCall))
-  // Plain text, not a function: the page runs it before any script of the app.
-  await context.addInitScript({
-    content: `
-      ${bridgeStandIn(platform)}
-      window.Capacitor = { PluginHeaders: ${JSON.stringify(PLUGIN_HEADERS)} };
-      if (!sessionStorage.getItem('qv-test-seeded')) {
-        sessionStorage.setItem('qv-test-seeded', '1');
-        localStorage.setItem('quenvaris.privacy-accepted', '1');
-        var seed = ${JSON.stringify(storage)};
-        for (var k in seed) localStorage.setItem('qv:' + k, JSON.stringify({ v: seed[k] }));
-      }`,
-  })
-  await context.addInitScript({ content: BRIDGE_SCRIPT })
-  mkdirSync(SHOTS, { recursive: true })
-  try {
-    await page.goto(srv.apiUrl + '/')
-    await waitRoute(page, 'pages/tabBar/homepage/homepage', ROUTE_TIMEOUT)
-    assert.deepEqual(await page.evaluate(() => [(globalThis as unknown as PageGlobals).Capacitor.getPlatform(), (globalThis as unknown as PageGlobals).Capacitor.isNativePlatform()]), [platform, true])
+  const target = { host: '127.0.0.1', port: sim.port }
+  // The device's own hotspot and the demo devices' home-network addresses lead to the simulator.
+  const targets = new Map([['192.168.4.1:502', target], ...Object.values(HOME_ADDRESSES).map((a) => [`${a}:502`, target] as [string, typeof target])])
+  const storage = o.signedInAs ? await signedInStorage(o.signedInAs) : undefined
+  const session = await openOnPhone({ platform, srv, targets, storage, insets: o.insets, setUp: o.setUp })
+  const ready = await session.page.evaluate(() => [(globalThis as unknown as PageGlobals).Capacitor.getPlatform(), (globalThis as unknown as PageGlobals).Capacitor.isNativePlatform()])
+  assert.deepEqual(ready, [platform, true])
+  return { ...session, sim, apiUrl: srv.apiUrl }
+}
 
-    // The battery list's scan goes to the phone's camera.
+async function requests(apiUrl: string, path: string): Promise<{ body: JsonRecord; query: JsonRecord; headers: Record<string, string> }[]> {
+  const res = await fetch(`${apiUrl}/__test/requests?path=${encodeURIComponent(path)}`)
+  return ((await res.json()) as { data: { body: JsonRecord; query: JsonRecord; headers: Record<string, string> }[] }).data
+}
+
+async function shot(s: PhoneSession, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await settle(s.page)
+  await s.page.screenshot({ path: resolve(SHOTS, `${name}.png`) })
+}
+
+/** What a test run on the phone must end with: no page error, no plugin call the phone could not answer. */
+async function finish(s: PhoneSession): Promise<void> {
+  try {
+    assert.deepEqual(s.phone.unanswered, [], 'every plugin call has a phone answer')
+    assert.deepEqual(s.errors, [])
+  } finally {
+    await s.close()
+  }
+}
+
+async function waitFor(what: string, check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+const popup = (s: PhoneSession, text: string) => s.page.locator('.confirm-card').filter({ hasText: text })
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform}: sign-in with "记住密码" through the secure store, a restart that fills the form again, and nothing of the password in plain storage`, async () => {
+    const s = await phoneSession(platform, platform === 'android' ? { insets: { top: 24, bottom: 16 } } : {})
+    const { page, phone } = s
+    await el(page, 'guide-skip').click()
+    await waitRoute(page, SIGN_IN, ROUTE_TIMEOUT)
+    await el(page, 'account').fill('dist@quenvaris.test')
+    await el(page, 'password').fill('Demo1234')
+    if ((await el(page, 'remember').locator('img').getAttribute('data-ticked')) !== 'true') await el(page, 'remember').click()
+    if ((await el(page, 'consent').getAttribute('data-ticked')) !== 'true') await el(page, 'consent').click()
+    await el(page, 'submit').click()
+    await waitRoute(page, HOME, ROUTE_TIMEOUT)
+    await page.locator('.tab-bar').waitFor()
+
+    // The call went out through the shell's native HTTP; the page itself called nothing.
+    assert.ok(phone.called('CapacitorHttp', 'request').some((c) => String(c.options.url).includes('/auth/oauth/token')))
+    const kept = [...phone.keychain.values()]
+    assert.ok(kept.some((v) => v.includes('Demo1234')), 'the password is in the key store')
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    assert.ok(!plain.includes('Demo1234'), 'no password in local storage')
+
+    // The page on a picture gets white status-bar text, the light pages dark text.
+    assert.equal(phone.statusBarStyles.at(-1), 'DARK')
+    await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
+    await waitFor('the light page\'s status bar', () => phone.statusBarStyles.at(-1) === 'LIGHT')
+
+    // The tab bar keeps the system's bottom bar free; the header makes room for the top inset once.
+    await phone.back()
+    await waitRoute(page, HOME, ROUTE_TIMEOUT)
+    const bottom = platform === 'android' ? 16 : 0
+    const bar = await page.locator('.tab-bar').evaluate((n) => [getComputedStyle(n).paddingBottom, n.getBoundingClientRect().height])
+    assert.deepEqual(bar, [`${bottom}px`, 50 + bottom])
+    await shot(s, `phone-${platform}-home`)
+
+    // Signed out (the token gone) and started again: the sign-in form comes back filled.
+    await page.evaluate(() => localStorage.removeItem('qv:token'))
+    await s.restart()
+    await el(page, 'guide-skip').click()
+    await waitRoute(page, SIGN_IN, ROUTE_TIMEOUT)
+    await page.waitForFunction(() => (document.querySelector('[data-testid="password"]') as HTMLInputElement | null)?.value !== '')
+    assert.equal(await el(page, 'account').inputValue(), 'dist@quenvaris.test')
+    assert.equal(await el(page, 'password').inputValue(), 'Demo1234')
+    await shot(s, `phone-${platform}-sign-in`)
+    await finish(s)
+  })
+
+  test(`${platform}: scan, add-device, the hotspot joined in the settings, provisioning through DeviceLink, bound; the back key`, async () => {
+    const s = await phoneSession(platform, { signedInAs: 'dist@quenvaris.test', setUp: (p) => ((p.nextScan = SCAN_CODES.freeOffline), (p.linkPermission = 'prompt')) })
+    const { page, phone } = s
+    await waitRoute(page, HOME, ROUTE_TIMEOUT)
     await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
     await el(page, 'device-row').first().waitFor()
     await el(page, 'scan').click()
     await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
-    assert.ok(phone.calls.some((c) => c.pluginId === 'CapacitorBarcodeScanner'), 'the code was scanned by the phone')
-    await page.screenshot({ path: resolve(SHOTS, `native-${platform}-add-device.png`) })
-    // What a browser sets by hand comes from the phone: no development panel (by now the web
-    // build has loaded its own).
-    assert.equal(await page.getByTestId('dev-panel-toggle').count(), 0)
-    assert.equal(phone.connects.length, 0, 'a home network starts no link')
+    // The package's own script filled what its iOS side requires.
+    const scan = phone.called('CapacitorBarcodeScanner', 'scanBarcode')[0]?.options
+    assert.deepEqual(scan, { hint: 17, scanButton: false, scanInstructions: ' ', scanText: ' ', cameraDirection: 1, scanOrientation: 3 })
+    assert.equal(await page.getByTestId('dev-panel-toggle').count(), 0, 'no development panel on a phone')
 
-    // The tile opens the phone's Wi-Fi settings; the user joins the hotspot there and comes back,
-    // the page reads the new name from the phone and the link connects through DeviceLink.
+    // The permission the Wi-Fi name needs was asked through the plugin that reads the name.
+    await waitFor('the name read', () => phone.called('DeviceLink', 'getConnectedWifi').length === 1)
+    assert.deepEqual(phone.called('DeviceLink', 'requestPermissions').map((c) => c.options), [{ permissions: ['location'] }])
+    assert.equal(phone.connects.length, 0, 'a home network starts no link')
+    await shot(s, `phone-${platform}-add-device`)
+
+    // The tile opens the phone's settings; the user joins the hotspot there and comes back: the
+    // return is one page show (the plugin's resume and the web view's visibility together).
     await el(page, 'wireless-tile').click()
     await waitRoute(page, PROVISIONING, ROUTE_TIMEOUT)
-    const settings = phone.calls.find((c) => c.pluginId === 'NativeSettings')
-    assert.deepEqual(settings?.options, { optionAndroid: 'wifi', optionIOS: 'app' })
+    assert.equal(phone.called('DeviceLink', 'getConnectedWifi').length, 2, 'one show on the return')
+    assert.deepEqual(phone.called('NativeSettings', 'open')[0]?.options, { optionAndroid: 'wifi', optionIOS: 'app' })
     assert.deepEqual(phone.connects, [{ host: '192.168.4.1', port: 502, via: 'wifi' }])
 
     if (platform === 'android') {
-      // The nearby networks come from the phone, filtered as on the web.
       await el(page, 'wifi-row').first().waitFor()
       assert.deepEqual(await el(page, 'wifi-row').allInnerTexts(), ['Home-WiFi', 'Neighbour'])
       await el(page, 'wifi-row').filter({ hasText: 'Home-WiFi' }).click()
     } else {
-      // iOS lists no networks: the name is typed, and the settings read the phone as iOS from the start.
       assert.equal(await el(page, 'wifi-row').count(), 0)
-      assert.ok(!phone.calls.some((c) => c.methodName === 'getWifiList'), 'iOS asks for no list')
       await el(page, 'wifi-ssid').fill('Home-WiFi')
     }
     await el(page, 'wifi-password').fill('s3cret-pass')
     await el(page, 'provision-connect').click()
-    await page.locator('.confirm-card').filter({ hasText: '配网成功' }).waitFor({ timeout: 15_000 })
-    await settle(page)
-    await page.screenshot({ path: resolve(SHOTS, `native-${platform}-provisioned.png`) })
+    await popup(s, '配网成功').waitFor({ timeout: 15_000 })
+    await shot(s, `phone-${platform}-provisioned`)
 
-    // Four writes went out through DeviceLink.send, each echoed back through its data event.
-    assert.equal(phone.framesOut.length, 4)
+    // Four writes out through DeviceLink.send, each echoed through its data event.
     assert.deepEqual(phone.framesOut.map((f) => f.slice(16, 20)), ['02f4', '030a', '02f5', '0024'])
-    assert.ok(phone.linkEvents.filter((e) => e.startsWith('data')).length >= 4)
-    const written = sim.state.provisioning
-    assert.deepEqual(
-      { port: written.port, cycle: written.cycle, deviceCode: written.deviceCode, wifiName: written.wifiName, wifiPassword: written.wifiPassword },
-      { port: 1883, cycle: 30, deviceCode: SCAN_CODES.freeOffline, wifiName: 'Home-WiFi', wifiPassword: 's3cret-pass' },
-    )
-    assert.ok(phone.calls.some((c) => c.pluginId === 'DeviceLink' && c.methodName === 'close'), 'the link is closed after the writes')
+    const written = s.sim.state.provisioning
+    assert.deepEqual([written.deviceCode, written.wifiName, written.wifiPassword], [SCAN_CODES.freeOffline, 'Home-WiFi', 's3cret-pass'])
+    assert.ok(phone.called('DeviceLink', 'close').length > 0, 'the link is closed after the writes')
 
-    await page.locator('.confirm-card').filter({ hasText: '配网成功' }).getByTestId('confirm-ok').click()
+    await popup(s, '配网成功').getByTestId('confirm-ok').click()
     await toast(page, '操作成功~')
     await waitRoute(page, BATTERY_LIST, ROUTE_TIMEOUT)
-    assert.deepEqual((await requests(srv.apiUrl, '/api/kesudev/save')).map((s) => s.body.devCode), [SCAN_CODES.freeOffline])
+    assert.deepEqual((await requests(s.apiUrl, '/api/kesudev/save')).map((r) => r.body.devCode), [SCAN_CODES.freeOffline])
 
-    // The relay was never asked for.
-    assert.deepEqual(sockets, [])
-    assert.deepEqual(errors, [])
-  } finally {
-    phone.closeAll()
-    await context.close()
-  }
+    // The back key: one page back, and on a tab page it leaves the app.
+    await phone.back()
+    await waitRoute(page, HOME, ROUTE_TIMEOUT)
+    await phone.back()
+    await waitFor('the app left', () => phone.called('App', 'exitApp').length === 1)
+    await finish(s)
+  })
+
+  test(`${platform}: a firmware upgrade, the file downloaded natively with its progress, the frames through DeviceLink`, async () => {
+    const s = await phoneSession(platform, { signedInAs: 'dist@quenvaris.test' })
+    const { page, phone } = s
+    await waitRoute(page, HOME, ROUTE_TIMEOUT)
+    await open(page, `/${OPERATION}?id=${DEMO_DEVICE_IDS.full}`, ROUTE_TIMEOUT)
+    await el(page, 'firmware-row').click()
+    await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
+    assert.deepEqual(phone.connects[0], { host: HOME_ADDRESSES.full, port: 502, via: 'wifi' })
+    await el(page, 'firmware-download').click()
+    await el(page, 'firmware-ready').waitFor()
+    const download = phone.called('Filesystem', 'downloadFile')
+    assert.equal(download.length, 1)
+    assert.equal(download[0].options.directory, 'CACHE')
+    await el(page, 'firmware-ready').click()
+    await popup(s, '升级过程中保持电量充足').getByTestId('confirm-ok').click()
+    await popup(s, '固件升级成功').waitFor({ timeout: 30_000 })
+    assert.equal(await el(page, 'upgrade-progress').innerText(), '已传输100.00%')
+    assert.equal(s.sim.state.upgrade.phase, 'installed')
+    assert.equal(s.sim.state.upgrade.imageMd5, createHash('md5').update(firmwareBytes()).digest('hex'))
+    assert.ok(phone.framesOut.length > 3, 'the frames went out through DeviceLink.send')
+    assert.ok(phone.called('KeepAwake', 'keepAwake').length >= 1)
+    // The downloaded file is not kept once its bytes are read.
+    assert.equal([...phone.files.keys()].filter((k) => k.includes('/cache/') || k.includes('Caches')).length, 0)
+    await popup(s, '固件升级成功').getByTestId('confirm-ok').click()
+    await finish(s)
+  })
 }
 
-test('on an Android phone: the Wi-Fi name and nearby networks from the phone, the frames through DeviceLink, "配网成功", and no relay', () =>
-  provisionOnPhone('android'))
+test('android: the location question refused at the add-device page: the notice, and the name is not read', async () => {
+  const s = await phoneSession('android', { signedInAs: 'dist@quenvaris.test', setUp: (p) => ((p.nextScan = SCAN_CODES.freeOffline), (p.linkPermission = 'prompt'), (p.userAnswers = 'denied')) })
+  const { page, phone } = s
+  await waitRoute(page, HOME, ROUTE_TIMEOUT)
+  await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
+  await el(page, 'device-row').first().waitFor()
+  await el(page, 'scan').click()
+  await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
+  await page.locator('.confirm-content').filter({ hasText: '获取位置权限用于给设备进行配网' }).waitFor()
+  assert.equal(phone.called('DeviceLink', 'getConnectedWifi').length, 0)
+  // Shown again (back from the settings, still refused): the notice again, no question asked twice.
+  await phone.background()
+  await phone.foreground()
+  await page.locator('.confirm-content').waitFor()
+  assert.equal(phone.called('DeviceLink', 'requestPermissions').length, 1)
+  assert.equal(phone.called('DeviceLink', 'getConnectedWifi').length, 0)
+  await shot(s, 'phone-android-location-refused')
+  await finish(s)
+})
 
-test('on an iPhone: the same road on the iOS transport, with the Wi-Fi name typed', () => provisionOnPhone('ios'))
+test('android: a full package is handed to the system installer only after its MD5 check, written in pieces', async () => {
+  const s = await phoneSession('android', { signedInAs: 'dist@quenvaris.test' })
+  const { page, phone } = s
+  await waitRoute(page, HOME, ROUTE_TIMEOUT)
+  const publish = (body: object) => fetch(`${s.apiUrl}/__test/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  await publish({ appType: 0, versionCode: 9, upType: 1, upNotes: '1. 新增消息通知', fileMdFileMdfive: '0'.repeat(32) })
+  await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
+  await el(page, 'new-version').waitFor()
+  await el(page, 'check-update').click()
+  await page.getByTestId('app-update').waitFor()
+  // A package whose digest is not the record's is not installed.
+  await page.getByTestId('app-update').getByText('立即更新').click()
+  await toast(page, '下载失败')
+  assert.equal(phone.called('FileOpener', 'open').length, 0)
+  await page.getByTestId('app-update').getByText('以后再说').click()
+
+  const record = (await (await publish({ appType: 0, versionCode: 9, upType: 1, upNotes: '1. 新增消息通知' })).json()) as JsonRecord
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack())
+  await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
+  // The row's mark comes 500 ms after the page's version requests: the user sees the page, then taps.
+  await el(page, 'new-version').waitFor()
+  await el(page, 'check-update').click()
+  await page.getByTestId('app-update').waitFor()
+  // The dialog's progress line follows the native download's progress events.
+  await page.evaluate(() => {
+    const seen: string[] = ((globalThis as unknown as { __progress: string[] }).__progress = [])
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="app-update-progress"]')?.textContent ?? ''
+      if (text && seen.at(-1) !== text) seen.push(text.trim())
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  await page.getByTestId('app-update').getByText('立即更新').click()
+  await waitFor('the installer', () => phone.called('FileOpener', 'open').length === 1, 15_000)
+  const opened = phone.called('FileOpener', 'open')[0].options
+  assert.equal(opened.contentType, APK_TYPE)
+  const saved = phone.files.get(String(opened.filePath).replace(/^file:\/\//, ''))
+  assert.ok(saved, 'the package was saved where the installer reads it')
+  assert.equal(createHash('md5').update(saved.bytes).digest('hex'), record.data.fileInfo.fileMdFileMdfive)
+  assert.ok(phone.called('Filesystem', 'downloadFile').every((c) => c.options.progress === true), 'downloads report their progress')
+  const progress = await page.evaluate(() => (globalThis as unknown as { __progress: string[] }).__progress)
+  assert.ok(progress.some((t) => /\b(25|50|75)%/.test(t)), `the progress moved: ${progress.join(', ')}`)
+  await finish(s)
+})
+
+test('ios: a resource package becomes the next bundle after its checks, runs after "重启", and is not offered again', async () => {
+  const s = await phoneSession('ios', { signedInAs: 'dist@quenvaris.test' })
+  const { page, phone } = s
+  await waitRoute(page, HOME, ROUTE_TIMEOUT)
+  await fetch(`${s.apiUrl}/__test/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appType: 2, versionCode: 12, upType: 2 }) })
+  await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
+  await el(page, 'check-update').click()
+  const restart = page.locator('.modal').filter({ hasText: '已准备好新版本' })
+  await restart.waitFor({ timeout: 15_000 })
+  const staged = phone.called('LiveUpdate', 'downloadBundle')[0]?.options
+  assert.match(String(staged?.bundleId), /^resource-12-[0-9a-f]{12}$/)
+  assert.equal(phone.nextBundle, staged?.bundleId)
+  await restart.locator('.modal-confirm').click()
+  // The shell starts again on the new bundle; the good start is reported.
+  await waitRoute(page, HOME, ROUTE_TIMEOUT)
+  await waitFor('the start reported', () => phone.called('LiveUpdate', 'ready').length >= 2)
+  assert.equal(phone.currentBundle, staged?.bundleId)
+  await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
+  await el(page, 'check-update').click()
+  await toast(page, '已是最新版本~')
+  assert.equal(phone.called('LiveUpdate', 'downloadBundle').length, 1, 'the running package is not fetched again')
+  await finish(s)
+})
