@@ -719,8 +719,23 @@ test('add-device screens: start, search, found systems, success popup, then the 
   await el(page, 'added-popup').waitFor()
   await settle(page)
   await app.screenshot('enduser-addSystem-added')
+  // "连接" opens the system list on top; the popup stays open below it.
+  const LIST = 'pages/tabBar/systemList/systemList'
   await el(page, 'connect').click()
-  await waitRoute(page, 'pages/tabBar/systemList/systemList')
-  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), ['pages/tabBar/systemList/systemList'])
+  await waitRoute(page, LIST)
+  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), [LIST, START, SEARCH, FOUND, LIST])
+  await visiblePage(page).getByTestId('system-card').first().waitFor()
+  assert.equal(await page.locator('.tab-bar').count(), 0, 'no tab bar on the pushed system list')
+  await settle(page)
+  await app.screenshot('enduser-connect-system-list')
+
+  // Back one screen at a time: the found systems with the popup still open, then search and start.
+  await back(page, FOUND)
+  assert.equal(await el(page, 'added-popup').isVisible(), true)
+  await back(page, SEARCH)
+  await back(page, START)
+  await back(page, LIST)
+  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), [LIST])
+  await page.locator('.tab-bar').waitFor()
   await app.close()
 })
