@@ -29,12 +29,15 @@ export function isPersonalUser(showId: unknown): boolean {
   return Number(showId) === 1
 }
 
-/** The language pickers' value: "zh" for code 0, "en" for any other code. */
+/**
+ * The sign-in picker's value: "zh" for the code 0, "en" for any other code. The code is a
+ * number: no code, an empty one or a code written as text is another code.
+ */
 export function withLanguageValues(records: unknown): LanguageRecord[] | undefined {
   if (!Array.isArray(records)) return undefined
   return records
     .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ ...(r as object), code: r.code as LanguageRecord['code'], name: String(r.name ?? ''), value: Number(r.code) === 0 ? 'zh' : 'en' }))
+    .map((r) => ({ ...(r as object), code: r.code as LanguageRecord['code'], name: String(r.name ?? ''), value: r.code === 0 ? 'zh' : 'en' }))
 }
 
 /** The pickers' entries until the server's list arrives. */
