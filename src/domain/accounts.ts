@@ -70,6 +70,14 @@ export function guidePicturePaths(list: unknown): string[] {
     .filter((p): p is string => typeof p === 'string' && p !== '')
 }
 
+/**
+ * How many pictures the countdown counts: every entry of the answer's list, also one
+ * whose picture cannot be shown (it has no slide, but the page still waits its turn).
+ */
+export function guideEntryCount(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0
+}
+
 export interface GuideCountdown {
   /** Ticks left. */
   left: number
