@@ -39,6 +39,16 @@ function endUserApp(o: { english?: boolean; storage?: Record<string, unknown> } 
   return signedIn('user@quenvaris.test', { ...(o.english ? { lang: 'en' } : {}), ...o.storage }, { systemInfo: o.english ? { language: 'en-US', appLocale: 'en' } : undefined })
 }
 
+/** The parts of the My screen's profile row as they stand on screen, left to right. */
+async function profileRowOrder(page: Page): Promise<string[]> {
+  const parts: Array<{ id: string; x: number }> = []
+  for (const id of ['profile', 'marker', 'sign-in']) {
+    const part = el(page, id)
+    if (await part.count()) parts.push({ id, x: (await part.boundingBox())!.x })
+  }
+  return parts.sort((a, b) => a.x - b.x).map((p) => p.id)
+}
+
 /** Pictures of the visible page that did not load. */
 async function brokenPictures(page: Page): Promise<string[]> {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page-slot:not([style*="none"]) img')].every((i) => i.complete))
@@ -172,6 +182,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   assert.ok((await el(guest.page, 'sign-in').innerText()).includes('请登录'))
   assert.match(String(await el(guest.page, 'sign-in').locator('img').getAttribute('src')), /\/54\.png$/)
   await el(guest.page, 'marker').waitFor()
+  assert.deepEqual(await profileRowOrder(guest.page), ['marker', 'sign-in'])
   await guest.screenshot('enduser-myUser-guest')
   await el(guest.page, 'sign-in').click()
   await waitRoute(guest.page, 'pages/qudaoshang/accountSettings/accountSettings')
@@ -184,6 +195,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   const { page } = app
   await open(page, '/' + MY)
   assert.equal(await el(page, 'sign-in').count(), 0)
+  assert.deepEqual(await profileRowOrder(page), ['profile', 'marker'])
   assert.equal(await el(page, 'bell').getByTestId('message-num').innerText(), '20')
 
   // The language picker: "English" shows in the row; the texts, storage and language stay.
