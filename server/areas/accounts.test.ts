@@ -45,7 +45,7 @@ describe('public texts of the sign-in pages', () => {
     expect(guide.map((g: { sort: number }) => g.sort)).toEqual([10, 2, 1])
     for (const g of guide) {
       const file = standInContext(app).fileHost.get(g.apiComFileInfosPageVo.filePath)
-      expect(file?.data.subarray(1, 4).toString()).toBe('PNG')
+      expect(standInContext(app).fileHost.read(file!).subarray(1, 4).toString()).toBe('PNG')
     }
   })
 
