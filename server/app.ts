@@ -182,6 +182,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   const logLine = opts.logLine ?? (opts.quiet ? () => {} : (line: string) => console.log(line))
   let clockOffset = 0
   const now = () => Date.now() + clockOffset
+  const ownStore = !opts.fileStore
   const fileHost = opts.fileStore ?? new FileStore(() => urls.fileUrl, settings.uploadTotalMaxBytes)
   const sessions = new Sessions(now, settings.tokenLifetimeMs)
   const outbox = new Outbox(now)
@@ -249,6 +250,8 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { allowUnionTypes: true } },
   })
   instances.set(app, { ctx, data: current })
+  // A store made here lives as long as this instance; one handed in is its maker's to close.
+  if (ownStore) app.addHook('onClose', async () => fileHost.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error.code, error.message))
@@ -354,7 +357,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const logLine = opts.quiet ? () => {} : (line: string) => console.log(line)
   const urls = { apiUrl: '', fileUrl: '' }
   const store = new FileStore(() => urls.fileUrl, settings.uploadTotalMaxBytes)
-  const closers: (() => Promise<void> | void)[] = []
+  // Closed last (closers run in reverse): the uploads' folder goes once nothing serves it.
+  const closers: (() => Promise<void> | void)[] = [() => store.close()]
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) {
       try {

@@ -212,9 +212,13 @@ function routes(app: FastifyInstance, c: AreaContext, data: () => StandInData): 
 
   // -- the signed-in user
 
-  app.get('/api/user/current/info', { schema: { querystring: S.object({ userId: S.id() }, ['userId']) } }, async (request) => {
+  // "-1" is the contract's "nobody" (a system without customer): the customer page asks about
+  // it like any id, and the answer names no one.
+  const userIdParam = { anyOf: [S.id(), { const: -1 }] }
+  app.get('/api/user/current/info', { schema: { querystring: S.object({ userId: userIdParam }, ['userId']) } }, async (request) => {
     const me = c.requireUser(request)
     const { userId } = request.query as { userId: number }
+    if (userId === -1) return c.ok(null)
     const target = a().findUser(userId)
     if (!target) return c.fail(CODES.notFound, '用户不存在')
     if (target.userId !== me.userId && !a().isInCareOf(me.userId, target.userId)) {

@@ -45,7 +45,7 @@ describe('public texts of the sign-in pages', () => {
     expect(guide.map((g: { sort: number }) => g.sort)).toEqual([10, 2, 1])
     for (const g of guide) {
       const file = standInContext(app).fileHost.get(g.apiComFileInfosPageVo.filePath)
-      expect(file?.data.subarray(1, 4).toString()).toBe('PNG')
+      expect(standInContext(app).fileHost.read(file!).subarray(1, 4).toString()).toBe('PNG')
     }
   })
 
@@ -443,11 +443,13 @@ describe('the signed-in user', () => {
     ['an end user: another end user', DEMO_IDS.user, DEMO_IDS.user2, 3],
     ['an end user: the own distributor', DEMO_IDS.user, DEMO_IDS.distributor, 3],
     ['an unknown id', DEMO_IDS.distributor, 999, 4],
+    ['nobody ("-1", a system without customer): no record', DEMO_IDS.distributor, -1, 0],
+    ['an id that is no id', DEMO_IDS.distributor, 0, 2],
   ])('user info of %s', async (_, viewer, target, code) => {
     const auth = await signIn(app, DEMO_USERS.find((u) => u.userId === viewer)!.userMail)
     const a = await call(app, 'GET', '/api/user/current/info', { query: { userId: target }, auth })
     expect(a.json.code).toBe(code)
-    if (code === 0) expect(a.json.data.userId).toBe(target)
+    if (code === 0) expect(a.json.data?.userId ?? null).toBe(target === -1 ? null : target)
   })
 
   it('sends the demo distributor’s avatar and a customer’s memo', async () => {

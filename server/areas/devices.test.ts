@@ -1,8 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { standInData } from '../app.ts'
 import { call, signIn, testApi } from '../testing.ts'
-import { BIG_PROJECT_ID, DEMO_DEVICE_IDS, SCAN_CODES } from './devices.ts'
+import { batteryScanDecision } from '../../src/domain/devices'
+import { endUserScanDecision, isNobody } from '../../src/domain/systems'
+import type { DeviceCodeLookup } from '../../src/domain/types'
+import { DEMO_USERS } from './accounts.ts'
+import { BIG_PROJECT_ID, DEMO_DEVICE_IDS, SCAN_CODES, SOMEONE_ELSE } from './devices.ts'
 import { DEMO_PROJECT_IDS } from './systems.ts'
 
 let app: FastifyInstance
@@ -66,8 +71,36 @@ describe('serial-code look-up and binding', () => {
     ['QV24L0001', 1, 5],
   ]
   it.each(lookups)('%s belongs to distributor %s and owner %s', async (code, qdUserId, userId) => {
-    const a = await get('user', '/api/kesudev/code', { devCode: code })
-    expect(a.json.data).toMatchObject({ qdUserId, userId, devCode: code })
+    const user = standInData(app).accounts.findUser(1)!
+    expect(standInData(app).devices.lookupRecord(user, code)?.full).toMatchObject({ qdUserId, userId, devCode: code })
+  })
+
+  it('names nobody outside the caller\'s care, and every scan road decides on the answer as on the whole record', async () => {
+    const codes = [...Object.values(SCAN_CODES), 'QV24A0001', 'QV24E0001', 'QV24L0001']
+    let outside = 0
+    for (const demo of DEMO_USERS) {
+      const auth = await signIn(app, demo.userMail)
+      const user = standInData(app).accounts.findUser(demo.userId)!
+      const signedIn = { user_id: demo.userId, userType: demo.userType }
+      for (const devCode of codes) {
+        const answer = (await call(app, 'GET', '/api/kesudev/code', { auth, query: { devCode } })).json.data as DeviceCodeLookup | null
+        const found = standInData(app).devices.lookupRecord(user, devCode)
+        const whole = (found?.full ?? null) as DeviceCodeLookup | null
+        const road = (l: DeviceCodeLookup | null) => ({
+          endUser: endUserScanDecision(l, demo.userId).kind,
+          batteryList: batteryScanDecision(l, signedIn, 7).kind,
+        })
+        expect(road(answer), `${demo.userMail} scans ${devCode}`).toEqual(road(whole))
+        if (found && !found.inCare) {
+          outside++
+          for (const id of [answer!.qdUserId, answer!.userId]) expect(isNobody(id) || id === SOMEONE_ELSE, `${demo.userMail} scans ${devCode}: ${id}`).toBe(true)
+        }
+      }
+    }
+    expect(outside).toBeGreaterThan(10)
+    // As seen: another end user's device names neither its owner nor its distributor.
+    expect((await get('user', '/api/kesudev/code', { devCode: 'QV24L0001' })).json.data).toMatchObject({ qdUserId: SOMEONE_ELSE, userId: SOMEONE_ELSE })
+    expect((await get('user2', '/api/kesudev/code', { devCode: SCAN_CODES.ownedByUser })).json.data).toMatchObject({ qdUserId: SOMEONE_ELSE, userId: SOMEONE_ELSE })
   })
 
   it.each([

@@ -141,13 +141,21 @@ function modelName(modelId: number, lang: Lang): string {
 }
 
 /**
+ * The id a look-up gives for someone outside the caller's care. User ids start at 1, so it
+ * names no one; the scan roads see it as they see any person's id: neither empty nor "-1",
+ * and never the caller's own.
+ */
+export const SOMEONE_ELSE = '0'
+
+/**
  * What both scan roads need of a device outside the user's care: whether it has a
  * distributor and an owner (never the user, or it would be in their care), and for a
- * device of no distributor the name and online state under which it is added. Its
- * system, and the name and state of someone else's device, stay with its owner.
+ * device of no distributor the name and online state under which it is added. Who they
+ * are, its system, and the name and state of someone else's device stay with its owner.
  */
 function scanDecisionOnly(l: Pick<StockRow, 'qdUserId' | 'userId' | 'devCode' | 'devName' | 'online'>) {
-  const answer: Record<string, unknown> = { qdUserId: l.qdUserId, userId: l.userId, devCode: l.devCode }
+  const someone = (id: number | string) => (isNobody(id) ? id : SOMEONE_ELSE)
+  const answer: Record<string, unknown> = { qdUserId: someone(l.qdUserId), userId: someone(l.userId), devCode: l.devCode }
   if (isNobody(l.qdUserId)) Object.assign(answer, { devName: l.devName, online: l.online })
   return answer
 }
@@ -411,7 +419,8 @@ export function seedDevices(c: AreaContext, accounts: Accounts, systems: Systems
     return record
   }
 
-  function lookupOf(user: UserRow, devCode: string) {
+  /** The whole look-up of a code as its people see it, and whether `user` is one of them; undefined for an unknown code. */
+  function lookupRecord(user: UserRow, devCode: string): { full: StockRow; inCare: boolean } | undefined {
     const inSystem = allDevices().find((d) => d.devCode === devCode)
     if (inSystem) {
       const p = projectById(inSystem.projectId)
@@ -423,11 +432,16 @@ export function seedDevices(c: AreaContext, accounts: Accounts, systems: Systems
         projectId: inSystem.projectId,
         online: inSystem.online ?? 0,
       }
-      return canSeeDevice(user, inSystem) ? full : scanDecisionOnly(full)
+      return { full, inCare: canSeeDevice(user, inSystem) }
     }
     const s = stock.get(devCode)
-    if (!s) return null
-    return stockInCareOf(user, s) ? { ...s } : scanDecisionOnly(s)
+    return s ? { full: { ...s }, inCare: stockInCareOf(user, s) } : undefined
+  }
+
+  function lookupOf(user: UserRow, devCode: string) {
+    const found = lookupRecord(user, devCode)
+    if (!found) return null
+    return found.inCare ? found.full : scanDecisionOnly(found.full)
   }
 
   /** A device in stock is the user's business when it is registered to them or theirs, owned by them, or meant for a system they see. */
@@ -511,6 +525,7 @@ export function seedDevices(c: AreaContext, accounts: Accounts, systems: Systems
     pictureInfo,
     distributorOf,
     toDeviceRecord,
+    lookupRecord,
     lookupOf,
     stockInCareOf,
     visibleDevice,

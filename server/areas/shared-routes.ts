@@ -38,7 +38,7 @@ function routes(app: FastifyInstance, c: AreaContext, data: () => StandInData): 
     if (!kind) return c.fail(CODES.failed, '只能上传图片（PNG、JPEG、GIF、WEBP、BMP）')
     try {
       // The app's uploads carry no token; one that does makes the picture its user's at once.
-      const stored = c.fileHost.store(data, { ...kind, dir: 'upload', ownerId: c.currentUser(request)?.userId })
+      const stored = await c.fileHost.store(data, { ...kind, dir: 'upload', ownerId: c.currentUser(request)?.userId })
       return { fileId: stored.fileId, filePath: stored.filePath }
     } catch (err) {
       if (err instanceof StoreFullError) return c.fail(CODES.failed, '上传空间已满，暂时不能上传图片')

@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApi, standInContext } from '../app.ts'
+import { buildApi, standInContext, startStandIn } from '../app.ts'
 import { UPLOAD_MAX_BYTES, buildFileHost } from '../files.ts'
 import { png } from '../png.ts'
 import { call, settings, signIn, testApi } from '../testing.ts'
@@ -51,7 +55,7 @@ describe('picture upload', () => {
     expect(a.code).toBe(0)
     expect(a.data.filePath).toMatch(ext)
     const stored = standInContext(app).fileHost.get(a.data.filePath)
-    expect(stored?.data.equals(data)).toBe(true)
+    expect(standInContext(app).fileHost.read(stored!).equals(data)).toBe(true)
     expect(stored?.fileId).toBe(a.data.fileId)
   })
 
@@ -97,7 +101,7 @@ describe('stored uploads', () => {
       expect(answers.slice(stored.length).every((a) => a.code === 1 && a.msg === '上传空间已满，暂时不能上传图片')).toBe(true)
       const files = standInContext(capped).fileHost
       expect(files.uploadedBytes).toBeLessThanOrEqual(cap)
-      for (const a of stored) expect(files.get(a.data.filePath)?.data.length).toBe(big.length)
+      for (const a of stored) expect(files.read(files.get(a.data.filePath)!).length).toBe(big.length)
 
       await call(capped, 'POST', '/__test/reset')
       expect((await upload(multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: big }]), undefined, capped)).code).toBe(0)
@@ -123,6 +127,60 @@ describe('stored uploads', () => {
     }
   })
 
+  it('writes uploads to a folder of its own, made at start and removed at stop; memory stays flat however much comes', async () => {
+    setFlagsFromString('--expose-gc')
+    const gc = runInNewContext('gc') as () => void
+    const held = () => {
+      gc()
+      const m = process.memoryUsage()
+      return m.heapUsed + m.arrayBuffers
+    }
+    const standIn = await startStandIn({ testMode: true, quiet: true })
+    const files = standInContext(standIn.api).fileHost
+    const folder = files.folder
+    try {
+      expect(readdirSync(folder)).toEqual([])
+      const sent = (i: number) => Buffer.concat([picture, Buffer.alloc(4 * 1024 * 1024, i)])
+      const post = async (i: number) => {
+        const form = new FormData()
+        form.append('file', new Blob([sent(i)], { type: 'image/png' }), 'a.png')
+        return ((await (await fetch(`${standIn.apiUrl}/api/business/file/upload/file`, { method: 'POST', body: form })).json()) as { code: number; data: { filePath: string } })
+      }
+      await post(0)
+      const before = held()
+      const paths: string[] = []
+      for (let i = 1; i <= 20; i++) paths.push((await post(i)).data.filePath)
+      const grown = held() - before
+      expect(grown, `grew by ${Math.round(grown / 1024 / 1024)} MB for 80 MB of uploads`).toBeLessThan(16 * 1024 * 1024)
+
+      // Each upload is one file of the folder, and the file host serves it whole.
+      expect(readdirSync(folder)).toHaveLength(21)
+      const stored = files.get(paths[6]!)!
+      expect(readFileSync(join(folder, String(stored.fileId))).equals(sent(7))).toBe(true)
+      const res = await fetch(`${standIn.fileUrl}/${paths[6]}`)
+      expect([res.status, res.headers.get('content-length')]).toEqual([200, String(sent(7).length)])
+      expect(Buffer.from(await res.arrayBuffer()).equals(sent(7))).toBe(true)
+      expect((await fetch(`${standIn.fileUrl}/${paths[6]}`, { method: 'HEAD' })).headers.get('content-length')).toBe(String(sent(7).length))
+
+      // A reset drops the uploads with their bytes.
+      await fetch(`${standIn.apiUrl}/__test/reset`, { method: 'POST' })
+      expect(readdirSync(folder)).toEqual([])
+      expect((await fetch(`${standIn.fileUrl}/${paths[6]}`)).status).toBe(404)
+    } finally {
+      await standIn.close()
+    }
+    expect(existsSync(folder)).toBe(false)
+  })
+
+  it('removes the folder of a store it made when the instance closes', async () => {
+    const other = await testApi()
+    const folder = standInContext(other).fileHost.folder
+    await upload(multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: picture }]), undefined, other)
+    expect(readdirSync(folder)).toHaveLength(1)
+    await other.close()
+    expect(existsSync(folder)).toBe(false)
+  })
+
   it('makes a picture uploaded with a token its user’s at once', async () => {
     const auth = await signIn(app, 'user@quenvaris.test')
     const a = await upload(multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: picture }]), undefined, app, auth)
@@ -136,18 +194,18 @@ describe('newest versions', () => {
     const a = await call(app, 'GET', '/api/app/version/newest', { query: { appType } })
     expect(Number(a.json.data.versionCode)).toBeLessThanOrEqual(INSTALLED_VERSION_CODE)
     const file = standInContext(app).fileHost.get(a.json.data.fileInfo.filePath)
-    expect(createHash('md5').update(file!.data).digest('hex')).toBe(a.json.data.fileInfo.fileMdFileMdfive)
+    expect(createHash('md5').update(standInContext(app).fileHost.read(file!)).digest('hex')).toBe(a.json.data.fileInfo.fileMdFileMdfive)
   })
 
   it('names the firmware file with its MD5; the file on the host is that firmware', async () => {
     const a = await call(app, 'GET', '/api/app/version/newest', { query: { appType: 3 } })
     const { filePath, fileMdFileMdfive } = a.json.data.fileInfo
     expect(filePath).toBe(FIRMWARE_FILE_PATH)
-    const file = standInContext(app).fileHost.get(filePath)!
-    expect(file.data.length).toBe(FIRMWARE_SIZE)
-    expect(file.data.equals(firmwareBytes())).toBe(true)
+    const bytes = standInContext(app).fileHost.read(standInContext(app).fileHost.get(filePath)!)
+    expect(bytes.length).toBe(FIRMWARE_SIZE)
+    expect(bytes.equals(firmwareBytes())).toBe(true)
     expect(fileMdFileMdfive).toMatch(/^[0-9a-f]{32}$/)
-    expect(createHash('md5').update(file.data).digest('hex')).toBe(fileMdFileMdfive)
+    expect(createHash('md5').update(bytes).digest('hex')).toBe(fileMdFileMdfive)
   })
 
   it.each([[undefined], [4], ['x']])('refuses appType %s', async (appType) => {

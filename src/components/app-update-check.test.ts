@@ -201,6 +201,22 @@ describe('checkAppUpdate', () => {
     expect(downloads).toEqual([])
   })
 
+  it.each([
+    { name: 'an empty full-package record', answers: { 2: ok(record(newer, 2)), 0: ok(null) }, manual: ['已是最新版本~'], auto: ['已是最新版本~'] },
+    { name: 'an empty full-package record as {}', answers: { 2: ok(null), 0: ok({}) }, manual: ['已是最新版本~'], auto: ['已是最新版本~'] },
+    { name: 'a full record without id and no resource record', answers: { 2: ok(null), 0: ok(record(newer, 1, { id: undefined })) }, manual: ['已是最新版本~'], auto: ['已是最新版本~'] },
+    { name: 'a chosen record that is not newer', answers: { 2: ok(null), 0: ok(record(APP_VERSION_CODE, 1)) }, manual: ['已是最新版本~'], auto: [] },
+  ])('$name: "已是最新版本~" by hand, and with auto only where nothing was chosen', async ({ answers, manual, auto }) => {
+    for (const [isAuto, notice] of [[false, manual], [true, auto]] as const) {
+      screen.notices = []
+      versionAnswers = answers
+      const { update, stop } = checker(isAuto)
+      await update.checkAppUpdate()
+      expect(screen.notices, isAuto ? 'auto' : 'by hand').toEqual(notice)
+      stop()
+    }
+  })
+
   it('with auto it checks by itself after 2500 ms and stays silent when nothing is newer', async () => {
     vi.useFakeTimers()
     try {

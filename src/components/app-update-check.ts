@@ -87,9 +87,13 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
   let offered: VersionRecord | undefined
   let download: TransferTask<DownloadResult> | undefined
 
-  function latest(): void {
+  /**
+   * Nothing newer. A check that found no record to compare says so also when it ran by
+   * itself; one whose record is not newer says so only when it was asked for.
+   */
+  function latest(compared: boolean): void {
     ui.hideLoading()
-    if (!options.auto) $message.info(updateText('已是最新版本~'))
+    if (!(compared && options.auto)) $message.info(updateText('已是最新版本~'))
   }
 
   async function checkAppUpdate(): Promise<void> {
@@ -102,7 +106,7 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
       const full = await checkNewestVersion(SYSTEM_CONFIG.platform === 'Android' ? APP_TYPE.android : APP_TYPE.ios)
       if (!full.ok) return ui.hideLoading()
       const chosen = chooseVersionRecord(resource.record, full.record)
-      if (!chosen) return latest()
+      if (!chosen) return latest(false)
       await updateInfoHandle(chosen, installed)
     } catch (err) {
       // No answer at all: the about page's indicator must not stay up.
@@ -113,7 +117,7 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
   }
 
   async function updateInfoHandle(record: VersionRecord, installed: number | string): Promise<void> {
-    if (!isNewer(record, installed)) return latest()
+    if (!isNewer(record, installed)) return latest(true)
     ui.hideLoading()
     if (Number(record.upType) === 1) {
       offered = record

@@ -149,7 +149,6 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
   function options(): uPlot.Options {
     let axis = axisInView(...viewRange(start, spec))
     const labelFont = spec.labels.font
-    const visible = spec.series.map((_, i) => i).filter((i) => !hidden.has(i))
     // Series read their spec when they draw: new data of the same chart is set in place.
     const seriesOptions: uPlot.Series[] = spec.series.map((s, i) => {
       if (spec.kind === 'area') {
@@ -169,8 +168,10 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
         }
       }
       // Columns: each series gets its place in the category's group (the shown ones only);
-      // stacked columns all take the middle, each from the top of the one below.
+      // stacked columns all take the middle, each from the top of the one below. What is
+      // shown is read at every drawing: new rows drawn in place show every series again.
       const place = (u: uPlot) => {
+        const visible = spec.series.map((_, k) => k).filter((k) => !hidden.has(k))
         const band = Math.abs(u.valToPos(1, 'x') - u.valToPos(0, 'x'))
         const group = columnGroup(band, spec.stacked ? 1 : visible.length, spec.columnMax)
         const offset = group.offsets[spec.stacked ? 0 : Math.max(0, visible.indexOf(i))] ?? 0
@@ -392,6 +393,9 @@ export function drawChart(root: HTMLElement, first: ChartSpec, onDrawn: () => vo
       p.batch(() => {
         p.setData(data(), false)
         p.setScale('x', { min: viewRange(0, spec)[0], max: viewRange(0, spec)[1] })
+        // The library works the axes out again only when a scale moved: rows of a new
+        // period in a window of the same range would keep the old category labels.
+        p.redraw(true, true)
       })
     },
     resize(width, height) {

@@ -3,7 +3,7 @@
  * systems of distributors and installers): the paged list with its query, the search,
  * the delete confirmation and the way to a system's details.
  */
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { usePagingList } from '@/common/mixin/paging_list'
 import { deleteSystem, systemList } from '@/common/api/systems'
 import { storage } from '@/platform/storage'
@@ -22,12 +22,9 @@ export function useSystemList() {
     // `userType` is always 1 and `userId` goes out empty, whatever the role: the server scopes by the sign-in.
     query: { findName: '', userType: 1, status: 0, userId: '', type: 0 },
   })
-  const findName = computed({
-    get: () => String(paging.queryParam.findName ?? ''),
-    set: (text: string) => {
-      paging.queryParam.findName = text
-    },
-  })
+  // What the field holds; it becomes the list's `findName` only when it is confirmed, so a
+  // next page, a tab or a show asks for the list the rows on screen belong to.
+  const typed = ref('')
   const deleteId = ref<ProjectRecord['id']>()
   const confirmShow = ref(false)
   const deleting = ref(false)
@@ -43,7 +40,9 @@ export function useSystemList() {
     return paging.getList()
   }
 
+  /** Confirms the typed text: page 1 of the list searched for it. */
   function search(): void {
+    paging.queryParam.findName = typed.value
     void reload()
   }
 
@@ -74,5 +73,5 @@ export function useSystemList() {
       })
   }
 
-  return { ...paging, findName, deleteId, confirmShow, deleting, reload, search, openDetails, askDelete, confirmDelete }
+  return { ...paging, typed, deleteId, confirmShow, deleting, reload, search, openDetails, askDelete, confirmDelete }
 }

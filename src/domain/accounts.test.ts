@@ -66,6 +66,19 @@ describe('language list', () => {
       { code: '7', name: 'Klingon', value: 'en' },
     ])
   })
+  it.each([
+    [0, 'zh'],
+    [1, 'en'],
+    [2, 'en'],
+    [null, 'en'],
+    [undefined, 'en'],
+    ['', 'en'],
+    ['0', 'en'],
+    [' ', 'en'],
+    [false, 'en'],
+  ])('only the number 0 is Chinese: code %j gives %s', (code, value) => {
+    expect(withLanguageValues([{ code, name: 'x' }])?.[0]?.value).toBe(value)
+  })
   it('reads nothing from an answer that is no list', () => {
     expect(withLanguageValues({ records: [] })).toBeUndefined()
     expect(withLanguageValues(null)).toBeUndefined()

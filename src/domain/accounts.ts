@@ -29,12 +29,15 @@ export function isPersonalUser(showId: unknown): boolean {
   return Number(showId) === 1
 }
 
-/** The language pickers' value: "zh" for code 0, "en" for any other code. */
+/**
+ * The sign-in picker's value: "zh" for the code 0, "en" for any other code. The code is a
+ * number: no code, an empty one or a code written as text is another code.
+ */
 export function withLanguageValues(records: unknown): LanguageRecord[] | undefined {
   if (!Array.isArray(records)) return undefined
   return records
     .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ ...(r as object), code: r.code as LanguageRecord['code'], name: String(r.name ?? ''), value: Number(r.code) === 0 ? 'zh' : 'en' }))
+    .map((r) => ({ ...(r as object), code: r.code as LanguageRecord['code'], name: String(r.name ?? ''), value: r.code === 0 ? 'zh' : 'en' }))
 }
 
 /** The pickers' entries until the server's list arrives. */
@@ -65,6 +68,14 @@ export function guidePicturePaths(list: unknown): string[] {
     .sort((a, b) => sortKey(a.e) - sortKey(b.e) || a.i - b.i)
     .map(({ e }) => e.apiComFileInfosPageVo?.filePath)
     .filter((p): p is string => typeof p === 'string' && p !== '')
+}
+
+/**
+ * How many pictures the countdown counts: every entry of the answer's list, also one
+ * whose picture cannot be shown (it has no slide, but the page still waits its turn).
+ */
+export function guideEntryCount(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0
 }
 
 export interface GuideCountdown {

@@ -1,4 +1,4 @@
-import { APP_FULL_NAME, LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING } from '@/locale/keys'
+import { LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING } from '@/locale/keys'
 
 /**
  * English table, keyed by the Chinese wording. The texts are kept exactly as the app has always shown
@@ -389,7 +389,6 @@ const en: Record<string, string> = {
   '复制': 'Copy',
   '复制成功': 'Successfully copied',
   '拨打电话': 'Dial phone number',
-  [APP_FULL_NAME]: 'Quenvaris ESS APP',
 
   // Image cropping
   '重新选择': 'Re select',

@@ -4,9 +4,9 @@
  * count), so nearly every entry maps to itself. Keys missing here show as written.
  */
 
-import { APP_FULL_NAME, FIRMWARE_INTRO_PLACEHOLDER, LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING } from '@/locale/keys'
+import { FIRMWARE_INTRO_PLACEHOLDER, LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING } from '@/locale/keys'
 
-export { APP_FULL_NAME, FIRMWARE_INTRO_PLACEHOLDER, LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING }
+export { FIRMWARE_INTRO_PLACEHOLDER, LOCATION_NOTICE_ADD_SYSTEM, LOCATION_NOTICE_PROVISIONING }
 
 const zh: Record<string, string> = {
   // Tab bar
@@ -394,7 +394,6 @@ const zh: Record<string, string> = {
   '复制': '复制',
   '复制成功': '复制成功',
   '拨打电话': '拨打电话',
-  [APP_FULL_NAME]: APP_FULL_NAME,
 
   // Image cropping
   '重新选择': '重新选择',

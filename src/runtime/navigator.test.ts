@@ -118,7 +118,61 @@ describe('page stack', () => {
     expect(log.filter((l) => l.startsWith('home'))).toEqual(['home:load:{}', 'home:show', 'home:hide', 'home:show'])
     expect(log).toContain('data:unload')
     expect(renderedEntries().map((e) => e.ctx.path)).toEqual(['pages/tabBar/homepage/homepage', 'pages/tabBar/my/my'])
-    await expect(navigateTo({ url: '/pages/tabBar/my/my' })).rejects.toThrow()
+  })
+
+  it('pushes a tab page as a page of its own on top, without the tab bar, and takes it away again on back', async () => {
+    await switchTab({ url: '/pages/tabBar/my/my' })
+    await settle()
+    await navigateTo({ url: '/pages/qudaoshang/data/data' })
+    await settle()
+    const tabBar = () => document.querySelector('.tab-bar')
+    expect(tabBar()).toBeNull()
+    log.length = 0
+
+    await navigateTo({ url: '/pages/tabBar/my/my?from=data' })
+    await settle()
+    expect(nav.stack.map((e) => e.ctx.path)).toEqual(['pages/tabBar/my/my', 'pages/qudaoshang/data/data', 'pages/tabBar/my/my'])
+    // A fresh copy: the kept tab below stays as it was, the copy gets the query written.
+    expect(log).toEqual(['data:hide', 'my:load:{"from":"data"}', 'my:show'])
+    expect(document.querySelectorAll('.probe').length).toBe(3)
+    expect(tabBar()).toBeNull()
+
+    // The system back key goes one page back from the copy, it does not leave the app.
+    log.length = 0
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await settle()
+    expect(nav.stack.map((e) => e.ctx.path)).toEqual(['pages/tabBar/my/my', 'pages/qudaoshang/data/data'])
+    expect(log).toEqual(['my:hide', 'my:unload', 'data:show'])
+    await navigateBack()
+    await settle()
+    expect(log.slice(-1)).toEqual(['my:show'])
+    expect(tabBar()).not.toBeNull()
+    expect(renderedEntries().map((e) => e.ctx.path)).toEqual(['pages/tabBar/my/my'])
+  })
+
+  it('closes pushed tab pages like any other page on a switch, a redirect and a relaunch', async () => {
+    await switchTab({ url: '/pages/tabBar/homepage/homepage' })
+    await navigateTo({ url: '/pages/tabBar/my/my' })
+    await settle()
+    log.length = 0
+    await redirectTo({ url: '/pages/qudaoshang/data/data' })
+    await settle()
+    expect(log).toEqual(['my:unload', 'data:load:{}', 'data:show'])
+    await navigateTo({ url: '/pages/tabBar/homepage/homepage' })
+    await settle()
+    log.length = 0
+    await switchTab({ url: '/pages/tabBar/homepage/homepage' })
+    await settle()
+    // The kept home tab comes back; the pushed copy of it and the page between close.
+    expect(log).toEqual(['home:hide', 'home:unload', 'data:unload', 'home:show'])
+    expect(renderedEntries().map((e) => e.ctx.path)).toEqual(['pages/tabBar/homepage/homepage'])
+    await navigateTo({ url: '/pages/tabBar/my/my' })
+    await settle()
+    log.length = 0
+    await reLaunch({ url: '/pages/denglu/logina/guide' })
+    await settle()
+    expect(log).toEqual(['my:unload', 'home:unload', 'guide:load:{}', 'guide:show'])
+    await expect(redirectTo({ url: '/pages/tabBar/my/my' })).rejects.toThrow()
   })
 
   it('removes the listeners of a page when it unloads', async () => {

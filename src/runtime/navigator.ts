@@ -16,7 +16,9 @@ export interface PageEntry {
 
 /**
  * The page stack. Pages below the top stay mounted and hidden and keep their data;
- * tab pages, once opened, stay alive until a restart.
+ * tab pages, once opened, stay alive until a restart. A tab page pushed by navigateTo
+ * is a page of its own on top of the stack (a copy beside the kept tab): it is drawn
+ * without the tab bar and closes like any pushed page.
  */
 export const nav = shallowReactive({
   stack: [] as PageEntry[],
@@ -31,6 +33,11 @@ export function topEntry(): PageEntry | undefined {
 
 export function currentRoute(): string | undefined {
   return topEntry()?.ctx.path
+}
+
+/** A tab page as the tab bar shows it (not a copy pushed on top of the stack). */
+export function isKeptTab(entry: PageEntry | undefined): boolean {
+  return !!entry && nav.tabs.includes(entry)
 }
 
 /** Pages on the stack, bottom first (like getCurrentPages). */
@@ -81,7 +88,6 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
 export function navigateTo(o: { url: string }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
-    if (route.isTabBar) throw new NavigationError(`navigateTo cannot open the tab page ${route.path}`)
     const entry = await createEntry(route, query)
     setStack([...nav.stack, entry])
   })
@@ -94,7 +100,7 @@ export function redirectTo(o: { url: string }): Promise<void> {
     const entry = await createEntry(route, query)
     const top = topEntry()
     const rest = nav.stack.slice(0, -1)
-    if (top && !top.ctx.route.isTabBar) top.ctx.unload()
+    if (top && !isKeptTab(top)) top.ctx.unload()
     else if (top) rest.push(top)
     setStack([...rest, entry])
   })
@@ -104,7 +110,8 @@ export function reLaunch(o: { url: string }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
     const entry = await createEntry(route, query)
-    const closing = [...nav.stack.filter((e) => !e.ctx.route.isTabBar), ...nav.tabs]
+    // Top first, as the pages close: the pages of the stack, then the kept tabs.
+    const closing = [...nav.tabs, ...nav.stack.filter((e) => !isKeptTab(e))]
     unloadAll(closing)
     nav.tabs = route.isTabBar ? [entry] : []
     nav.stack = []
@@ -121,7 +128,7 @@ export function switchTab(o: { url: string }): Promise<void> {
       entry = await createEntry(route, {})
       nav.tabs = [...nav.tabs, entry]
     }
-    const closing = nav.stack.filter((e) => !e.ctx.route.isTabBar)
+    const closing = nav.stack.filter((e) => !isKeptTab(e))
     const top = topEntry()
     if (top && top !== entry) top.ctx.hide()
     unloadAll(closing)
@@ -138,15 +145,15 @@ export function navigateBack(o: { delta?: number } = {}): Promise<void> {
     const closing = nav.stack.slice(keep)
     for (const e of [...closing].reverse()) {
       e.ctx.hide()
-      if (!e.ctx.route.isTabBar) e.ctx.unload()
+      if (!isKeptTab(e)) e.ctx.unload()
     }
     setStack(nav.stack.slice(0, keep))
   })
 }
 
-/** The pages drawn: kept-alive tab pages and the non-tab pages of the stack. */
+/** The pages drawn: kept-alive tab pages and the other pages of the stack. */
 export function renderedEntries(): PageEntry[] {
-  return [...nav.tabs, ...nav.stack.filter((e) => !e.ctx.route.isTabBar)]
+  return [...nav.tabs, ...nav.stack.filter((e) => !isKeptTab(e))]
 }
 
 export function startPullDownRefresh(): void {

@@ -433,6 +433,102 @@ test('dashboard: period tabs and picked periods send whole local periods and red
   await app.close()
 })
 
+/**
+ * The horizontal extent of each series' column in every category in view, read from the
+ * plot's pixels (the columns are painted, not elements): [left, right] in page pixels, or
+ * null where a series has no pixel of its colour in that category's band.
+ */
+async function columnBoxes(page: Page): Promise<Array<Record<'charge' | 'discharge', [number, number] | null>>> {
+  return visiblePage(page).locator('[data-chart="energy"]').evaluate((chart) => {
+    const canvas = chart.querySelector('canvas')!
+    const over = chart.querySelector('.u-over')!.getBoundingClientRect()
+    const box = canvas.getBoundingClientRect()
+    const scale = canvas.width / box.width
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    const colours = { charge: [3, 189, 86], discharge: [254, 78, 78] } as const
+    // Plain loops only: the page runs this source as it stands.
+    const band = over.width / 4
+    const out: Array<Record<string, [number, number] | null>> = []
+    for (let c = 0; c < 4; c++) {
+      const boxes: Record<string, [number, number] | null> = {}
+      for (const [name, rgb] of Object.entries(colours)) {
+        const xs: number[] = []
+        for (let px = Math.ceil(over.left + c * band); px < over.left + (c + 1) * band; px++) {
+          const x = Math.round((px - box.left) * scale)
+          if (x < 0 || x >= canvas.width) continue
+          for (let y = 0; y < canvas.height; y++) {
+            const i = (y * canvas.width + x) * 4
+            if (Math.abs(pixels[i]! - rgb[0]!) < 3 && Math.abs(pixels[i + 1]! - rgb[1]!) < 3 && Math.abs(pixels[i + 2]! - rgb[2]!) < 3) {
+              xs.push(px)
+              break
+            }
+          }
+        }
+        boxes[name] = xs.length ? [Math.min(...xs), Math.max(...xs)] : null
+      }
+      out.push(boxes)
+    }
+    return out as Array<Record<'charge' | 'discharge', [number, number] | null>>
+  })
+}
+
+/** The painted strip of category labels under the plot, as a digest of its pixels. */
+async function categoryLabels(page: Page): Promise<string> {
+  return visiblePage(page).locator('[data-chart="energy"]').evaluate((chart) => {
+    const canvas = chart.querySelector('canvas')!
+    const over = chart.querySelector('.u-over')!.getBoundingClientRect()
+    const box = canvas.getBoundingClientRect()
+    const scale = canvas.width / box.width
+    const top = Math.round((over.bottom - box.top) * scale)
+    const strip = canvas.getContext('2d')!.getImageData(0, top, canvas.width, Math.round(20 * scale)).data
+    let digest = 0
+    for (let i = 0; i < strip.length; i++) digest = (Math.imul(digest, 31) + strip[i]!) | 0
+    return String(digest)
+  })
+}
+
+test('dashboard: after a series was hidden, the next period draws both series again, side by side', async () => {
+  const app = await signedIn('dist@quenvaris.test')
+  const { page } = app
+  await openDashboard(app, DEMO_DEVICE_IDS.full)
+  const chart = visiblePage(page).locator('[data-chart="energy"]')
+  await chart.scrollIntoViewIfNeeded()
+  await chart.locator('[data-series="放电量"]').click()
+  await page.waitForFunction(() => document.querySelector('.page-slot:not([style*="none"]) [data-series="放电量"]')?.classList.contains('off'))
+
+  // A tab and a picked period: each answer draws the whole chart with both series shown.
+  for (const change of ['tab', 'picker'] as const) {
+    const labelsBefore = await categoryLabels(page)
+    if (change === 'tab') {
+      await el(page, 'period-tab-month').click()
+    } else {
+      await chart.locator('[data-series="充电量"]').click()
+      await el(page, 'period-box').click()
+      await page.locator('[data-granularity="month"]').waitFor()
+      await pick(page, { year: '2024', month: '02' })
+    }
+    // The picked month's rows have other names than the current month's.
+    const days = change === 'tab' ? new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate() : 29
+    await page.waitForFunction((n) => {
+      const c = document.querySelector('.page-slot:not([style*="none"]) [data-chart="energy"][data-drawn]')
+      return JSON.parse(c?.getAttribute('data-series') ?? '[]')[0]?.length === n
+    }, days)
+    assert.deepEqual(await chart.locator('.qv-chart-legend-item.off').count(), 0, `${change}: the legend shows both series`)
+    await page.locator('[data-granularity]').waitFor({ state: 'detached' })
+    assert.notEqual(await categoryLabels(page), labelsBefore, `${change}: the category labels are those of the new rows`)
+    const boxes = await columnBoxes(page)
+    for (const [i, b] of boxes.entries()) {
+      assert.ok(b.charge && b.discharge, `${change}, category ${i}: both columns are drawn (${JSON.stringify(b)})`)
+      assert.ok(b.charge[1] < b.discharge[0], `${change}, category ${i}: charge stands left of discharge (${JSON.stringify(b)})`)
+      const [cw, dw] = [b.charge[1] - b.charge[0], b.discharge[1] - b.discharge[0]]
+      assert.ok(Math.abs(cw - dw) <= 2, `${change}, category ${i}: the two columns are as wide (${cw}, ${dw})`)
+    }
+  }
+  await page.locator('[data-granularity]').waitFor({ state: 'detached' })
+  await app.screenshot('dashboard-both-series-again')
+  await app.close()
+})
+
 test('dashboard: an answer for a period no longer selected does not replace the chart', async () => {
   const app = await signedIn('dist@quenvaris.test')
   const page = app.page

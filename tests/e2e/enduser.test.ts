@@ -39,6 +39,16 @@ function endUserApp(o: { english?: boolean; storage?: Record<string, unknown> } 
   return signedIn('user@quenvaris.test', { ...(o.english ? { lang: 'en' } : {}), ...o.storage }, { systemInfo: o.english ? { language: 'en-US', appLocale: 'en' } : undefined })
 }
 
+/** The parts of the My screen's profile row as they stand on screen, left to right. */
+async function profileRowOrder(page: Page): Promise<string[]> {
+  const parts: Array<{ id: string; x: number }> = []
+  for (const id of ['profile', 'marker', 'sign-in']) {
+    const part = el(page, id)
+    if (await part.count()) parts.push({ id, x: (await part.boundingBox())!.x })
+  }
+  return parts.sort((a, b) => a.x - b.x).map((p) => p.id)
+}
+
 /** Pictures of the visible page that did not load. */
 async function brokenPictures(page: Page): Promise<string[]> {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page-slot:not([style*="none"]) img')].every((i) => i.complete))
@@ -172,6 +182,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   assert.ok((await el(guest.page, 'sign-in').innerText()).includes('请登录'))
   assert.match(String(await el(guest.page, 'sign-in').locator('img').getAttribute('src')), /\/54\.png$/)
   await el(guest.page, 'marker').waitFor()
+  assert.deepEqual(await profileRowOrder(guest.page), ['marker', 'sign-in'])
   await guest.screenshot('enduser-myUser-guest')
   await el(guest.page, 'sign-in').click()
   await waitRoute(guest.page, 'pages/qudaoshang/accountSettings/accountSettings')
@@ -184,6 +195,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   const { page } = app
   await open(page, '/' + MY)
   assert.equal(await el(page, 'sign-in').count(), 0)
+  assert.deepEqual(await profileRowOrder(page), ['profile', 'marker'])
   assert.equal(await el(page, 'bell').getByTestId('message-num').innerText(), '20')
 
   // The language picker: "English" shows in the row; the texts, storage and language stay.
@@ -719,8 +731,23 @@ test('add-device screens: start, search, found systems, success popup, then the 
   await el(page, 'added-popup').waitFor()
   await settle(page)
   await app.screenshot('enduser-addSystem-added')
+  // "连接" opens the system list on top; the popup stays open below it.
+  const LIST = 'pages/tabBar/systemList/systemList'
   await el(page, 'connect').click()
-  await waitRoute(page, 'pages/tabBar/systemList/systemList')
-  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), ['pages/tabBar/systemList/systemList'])
+  await waitRoute(page, LIST)
+  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), [LIST, START, SEARCH, FOUND, LIST])
+  await visiblePage(page).getByTestId('system-card').first().waitFor()
+  assert.equal(await page.locator('.tab-bar').count(), 0, 'no tab bar on the pushed system list')
+  await settle(page)
+  await app.screenshot('enduser-connect-system-list')
+
+  // Back one screen at a time: the found systems with the popup still open, then search and start.
+  await back(page, FOUND)
+  assert.equal(await el(page, 'added-popup').isVisible(), true)
+  await back(page, SEARCH)
+  await back(page, START)
+  await back(page, LIST)
+  assert.deepEqual((await stackRoutes(page)).map((p) => p.route), [LIST])
+  await page.locator('.tab-bar').waitFor()
   await app.close()
 })

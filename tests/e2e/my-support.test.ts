@@ -148,6 +148,13 @@ test('messages: a summary-only message, an unreadable record, English and an emp
 
 // ---- about, about us, contact ---------------------------------------------------------
 
+/** The About page ends with its update row: no copyright or app-name line under it. */
+async function assertNoFootLine(page: Page): Promise<void> {
+  const text = await visiblePage(page).innerText()
+  assert.doesNotMatch(text, /Copyright|©|Quenvaris储能系统APP|Quenvaris ESS APP/)
+  assert.equal(await el(page, 'foot').count(), 0)
+}
+
 test('about APP: version, no mark when nothing newer is published, the check says so and lifts its mask', async () => {
   const app = await atMyTab('dist@quenvaris.test')
   const { page } = app
@@ -160,7 +167,7 @@ test('about APP: version, no mark when nothing newer is published, the check say
   assert.deepEqual(asked.map((r) => r.query.appType), ['2', '0'])
   await page.waitForTimeout(700)
   assert.equal(await el(page, 'new-version').count(), 0)
-  assert.match(await el(page, 'foot').innerText(), /Copyright © \d{4}.*\n?.*Quenvaris储能系统APP/s)
+  await assertNoFootLine(page)
   await settle(page, 400)
   await app.screenshot('about-app')
 
@@ -263,7 +270,8 @@ test('about us and contact in English; a contact list with the phone only leaves
   const { page } = app
   await open(app, `/${ABOUT}`)
   assert.match((await el(page, 'logo').getAttribute('src')) ?? '', /\/120\.png$/)
-  await el(page, 'foot').filter({ hasText: 'Quenvaris ESS APP' }).waitFor()
+  await el(page, 'check-update').filter({ hasText: 'Check update' }).waitFor()
+  await assertNoFootLine(page)
   await settle(page, 400)
   await app.screenshot('about-app-english')
   await back(app, 'pages/tabBar/homepage/homepage')

@@ -134,7 +134,7 @@ test('customer page from a row: contact card, memo and every system with its bad
   await app.close()
 })
 
-test('customer page from the system details: the owner\'s page, and for a system without customer only the empty state, asking nothing', async () => {
+test('customer page from the system details: the owner\'s page, and for a system without customer only the empty state, whatever the calls answer', async () => {
   const { app } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
@@ -153,11 +153,15 @@ test('customer page from the system details: the owner\'s page, and for a system
   await waitRoute(page, CUSTOMER)
   assert.deepEqual((await stackRoutes(page)).at(-1)!.query, { id: '-1' })
   await el(page, 'empty-state').waitFor({ state: 'attached' })
+  // The two calls go out for "-1" as for anyone; what they answer stays hidden.
+  const [user] = await waitReceived(app, '/api/user/current/info')
+  const [systems] = await waitReceived(app, '/api/kesuproject/page')
+  assert.equal(user!.query.userId, '-1')
+  assert.equal(systems!.query.userId, '-1')
   await page.waitForTimeout(300)
   assert.equal(await el(page, 'customer-card').count(), 0)
   assert.equal(await el(page, 'system-card').count(), 0)
-  assert.equal((await received(app, '/api/user/current/info')).length, 0)
-  assert.equal((await received(app, '/api/kesuproject/page')).length, 0)
+  assert.equal(await page.getByTestId('toast').count(), 0)
   await app.screenshot('partners-customer-nobody')
   await app.close()
 })

@@ -8,7 +8,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { FrameLocator, Page } from 'playwright-core'
-import { closeAll, topRoute, visiblePage, open, received, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession, type JsonRecord } from './harness.ts'
+import { closeAll, topRoute, visiblePage, open, received, scrollToBottom, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession, type JsonRecord } from './harness.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { SCAN_CODES } from '../../server/areas/devices.ts'
 import { png } from '../../server/png.ts'
@@ -248,6 +248,44 @@ test('installed systems: tabs with counts, search, swipe delete once, counts kep
   assert.deepEqual(deletes[0]!.body, { id: DEMO_PROJECT_IDS.sunAndSea })
   assert.equal((await received(app, '/api/kesuproject/tj')).length, tjBefore)
   assert.equal(await tab(0).innerText(), `全部（${counts.allNum}）`)
+  await app.close()
+})
+
+test('installed systems: text typed but not confirmed stays out of paging, tab taps and counts', async () => {
+  const { app, token } = await signedInWithToken('dist@quenvaris.test')
+  const { page } = app
+  await waitRoute(page, HOME)
+  await visiblePage(page).getByTestId('home-installed').click()
+  await waitRoute(page, INSTALLED)
+  const all = await serverData(app, token, '/api/kesuproject/tj', { status: 0, findName: '' })
+  assert.ok(all.allNum > 15, 'more than one page')
+  await until('page 1', async () => (await cardNames(page)).length === 15)
+  const sent = async (path: string) => (await received(app, path)).map((r) => [r.query.current ?? '', r.query.status, r.query.findName])
+
+  // Typed, not confirmed: the next page is the next page of the whole list.
+  await visiblePage(page).getByTestId('system-search').fill('浦东')
+  await scrollToBottom(page)
+  await until('page 2', async () => (await cardNames(page)).length === all.allNum)
+  assert.equal(new Set(await cardNames(page)).size, all.allNum, 'every system once')
+  assert.deepEqual(await sent('/api/kesuproject/page'), [['1', '0', ''], ['2', '0', '']])
+
+  // A tab tap with the text still unconfirmed: list and counts as confirmed (no text).
+  await visiblePage(page).getByTestId('status-tab-2').click()
+  await waitReceived(app, '/api/kesuproject/tj', 2)
+  assert.deepEqual((await sent('/api/kesuproject/page')).at(-1), ['1', '2', ''])
+  assert.deepEqual((await sent('/api/kesuproject/tj')).at(-1), ['1', '2', ''])
+
+  // Confirmed, the text searches; typed again and not confirmed, the tab keeps the confirmed one.
+  await visiblePage(page).getByTestId('system-search').press('Enter')
+  await waitReceived(app, '/api/kesuproject/page', 4)
+  assert.deepEqual((await sent('/api/kesuproject/page')).at(-1), ['1', '2', '浦东'])
+  await visiblePage(page).getByTestId('system-search').fill('赤道')
+  await visiblePage(page).getByTestId('status-tab-0').click()
+  await waitReceived(app, '/api/kesuproject/tj', 3)
+  assert.deepEqual((await sent('/api/kesuproject/page')).at(-1), ['1', '0', '浦东'])
+  assert.deepEqual((await sent('/api/kesuproject/tj')).at(-1), ['1', '0', '浦东'])
+  await until('the confirmed search', async () => JSON.stringify(await cardNames(page)) === JSON.stringify(['浦东示范站']))
+  assert.equal(await visiblePage(page).getByTestId('system-search').inputValue(), '赤道', 'the field keeps what was typed')
   await app.close()
 })
 
@@ -498,6 +536,24 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   const saves = await received(app, '/api/kesudev/save')
   assert.deepEqual(saves[0]!.body, { devCode: SCAN_CODES.distributorOwn, devName: 'QV Pack D1', projectId: DEMO_PROJECT_IDS.showcase })
   await waitReceived(app, '/api/kesuproject/page', listCalls + 1)
+  await app.close()
+})
+
+test('the end user\'s system list: text typed but not confirmed stays out of the reload on the next show', async () => {
+  const { app } = await signedInWithToken('user@quenvaris.test')
+  const { page } = app
+  await waitRoute(page, SYSTEM_LIST)
+  await until('the own systems', async () => (await cardNames(page)).length > 1)
+  const mine = await cardNames(page)
+  await visiblePage(page).getByTestId('system-search').fill('赤道')
+  await visiblePage(page).getByTestId('system-card').first().click()
+  await waitRoute(page, DETAILS)
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await waitRoute(page, SYSTEM_LIST)
+  await waitReceived(app, '/api/kesuproject/page', 2)
+  assert.deepEqual((await received(app, '/api/kesuproject/page')).map((r) => r.query.findName), ['', ''])
+  await page.waitForTimeout(200)
+  assert.deepEqual(await cardNames(page), mine)
   await app.close()
 })
 

@@ -61,6 +61,26 @@ describe('guide countdown', () => {
   })
 
   it.each([
+    { name: 'one of three without its picture', data: [{ sort: 1, apiComFileInfosPageVo: { filePath: 'guide/1.png' } }, { sort: 2, apiComFileInfosPageVo: null }, { sort: 3, apiComFileInfosPageVo: { filePath: 'guide/3.png' } }], slides: 3, ring: ['33', '66'] },
+    { name: 'two with an empty path', data: [{ sort: 1, apiComFileInfosPageVo: { filePath: '' } }, { sort: 2 }], slides: 0, ring: ['50'] },
+    { name: 'an entry that is no record', data: [{ sort: 1, apiComFileInfosPageVo: { filePath: 'guide/1.png' } }, null], slides: 1, ring: ['50'] },
+  ])('every entry of the list counts, also $name: the ring steps through $ring', async ({ data, slides, ring }) => {
+    open({ code: 0, data })
+    await asked()
+    expect(page!.wrapper.findAll('.slide')).toHaveLength(slides)
+    await vi.advanceTimersByTimeAsync(1000)
+    const seen: string[] = []
+    for (let tick = 1; tick < data.length; tick++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      seen.push(percent())
+    }
+    expect(seen).toEqual(ring)
+    expect(relaunches()).toEqual([])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(relaunches()).toEqual(['/pages/denglu/logina/logina'])
+  })
+
+  it.each([
     { name: 'an empty list', answer: { code: 0, data: [] } },
     { name: 'a refused request', answer: { code: 1, msg: 'busy', data: null } },
     { name: 'an answer that is no list', answer: { code: 0, data: { records: 'x' } } },

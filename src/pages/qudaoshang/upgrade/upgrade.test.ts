@@ -137,16 +137,18 @@ const answer = async (code: string) => {
 }
 
 describe('upgrade page: the device link', () => {
-  it('connects to the address it was opened with, and keeps the screen on at every show while open', async () => {
+  it('connects to the address it was opened with; the screen is kept on from the load until the first hide', async () => {
     serve()
     await open()
     expect(log).toEqual([`init ${HOME}`])
+    expect(screenOn).toEqual([true])
     page!.hide()
     page!.show()
     await settle()
+    expect(screenOn).toEqual([true, false])
     page!.close()
     page = undefined
-    expect(screenOn).toEqual([true, false, true, false])
+    expect(screenOn).toEqual([true, false, false])
   })
 
   it.each([
