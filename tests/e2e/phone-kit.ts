@@ -188,7 +188,7 @@ export class FakePhone {
     return this.platform === 'android' ? `/data/user/0/com.quenvaris.storage/cache/${path}` : `file:///var/mobile/Containers/Data/Application/APP/Library/Caches/${path}`
   }
 
-  private fileKey(o: { path: string; directory?: string }): string {
+  private fileKey(o: Record<string, JsonRecord>): string {
     if (!o.directory) return o.path.replace(/^file:\/\/(?=\/data\/)/, '')
     if (o.directory === 'DATA') return this.dataUri(o.path).replace(/^file:\/\/(?=\/data\/)/, '')
     if (o.directory === 'CACHE') return this.cachePath(o.path)
