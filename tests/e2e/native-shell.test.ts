@@ -104,7 +104,7 @@ for (const platform of ['android', 'ios'] as const) {
     await waitFor('the light page\'s status bar', () => phone.statusBarStyles.at(-1) === 'LIGHT')
 
     // The tab bar keeps the system's bottom bar free; the header makes room for the top inset once.
-    await phone.back()
+    await phone.goBack()
     await waitRoute(page, HOME, ROUTE_TIMEOUT)
     const bottom = platform === 'android' ? 16 : 0
     const bar = await page.locator('.tab-bar').evaluate((n) => [getComputedStyle(n).paddingBottom, n.getBoundingClientRect().height])
@@ -174,11 +174,18 @@ for (const platform of ['android', 'ios'] as const) {
     await waitRoute(page, BATTERY_LIST, ROUTE_TIMEOUT)
     assert.deepEqual((await requests(s.apiUrl, '/api/kesudev/save')).map((r) => r.body.devCode), [SCAN_CODES.freeOffline])
 
-    // The back key: one page back, and on a tab page it leaves the app.
-    await phone.back()
+    // Back (Android's key, the iPhone's edge swipe): one page back; on a tab page the key leaves the app, the swipe nothing.
+    await phone.goBack()
     await waitRoute(page, HOME, ROUTE_TIMEOUT)
-    await phone.back()
-    await waitFor('the app left', () => phone.called('App', 'exitApp').length === 1)
+    if (platform === 'android') {
+      await phone.back()
+      await waitFor('the app left', () => phone.called('App', 'exitApp').length === 1)
+    } else {
+      await phone.swipeBack()
+      await settle(page)
+      assert.equal(phone.called('App', 'exitApp').length, 0)
+      assert.equal(await page.locator('.tab-bar').count(), 1)
+    }
     await finish(s)
   })
 

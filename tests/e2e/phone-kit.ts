@@ -443,9 +443,26 @@ export class FakePhone {
       document.dispatchEvent(new Event('visibilitychange'));`)
   }
 
-  /** The system back key. */
+  /** The system back key (Android's; an iPhone has none). */
   async back(): Promise<void> {
+    assert.equal(this.platform, 'android', 'an iPhone has no back key')
     await this.emit('App', 'backButton', { canGoBack: false })
+  }
+
+  /** The iPhone's way back: a swipe from the left edge of the screen. */
+  async swipeBack(): Promise<void> {
+    // Text, not a function: the test runner's helpers do not exist in the page.
+    await this.page.evaluate(`
+      var target = document.querySelector('.pages');
+      function at(x) { return new Touch({ identifier: 1, target: target, clientX: x, clientY: 400 }) }
+      target.dispatchEvent(new TouchEvent('touchstart', { touches: [at(4)], changedTouches: [at(4)], bubbles: true }));
+      target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(220)], bubbles: true }));`)
+  }
+
+  /** Back one page as this phone's user does it. */
+  async goBack(): Promise<void> {
+    if (this.platform === 'android') await this.back()
+    else await this.swipeBack()
   }
 
   async handle(call: NativeCall): Promise<void> {
