@@ -16,5 +16,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // As in the app (main.ts): a failed server call has been reported by the HTTP client, and
+    // pages handle success only, so its rejection goes unhandled on purpose.
+    onUnhandledError: (error) => error.name !== 'ApiFailure',
   },
 })

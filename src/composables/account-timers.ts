@@ -5,51 +5,9 @@
  */
 import { ref } from 'vue'
 import { onHide, onShow, onUnload } from '@/runtime/page-context'
-import { debounce } from '@/runtime/util'
 import { ui } from '@/platform/ui'
+import { usePageTimers } from '@/composables/page-timers'
 import { CODE_WAIT_SECONDS, secondsLeft } from '@/domain/accounts'
-
-/** One-shot delays and debounced taps that are dropped when the page unloads. */
-export function usePageTimers() {
-  const pending = new Set<ReturnType<typeof setTimeout>>()
-  let unloaded = false
-  function later(fn: () => void, ms: number): void {
-    const id = setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
-  function clearAll(): void {
-    for (const id of pending) clearTimeout(id)
-    pending.clear()
-  }
-  const mustRun = new Map<ReturnType<typeof setTimeout>, () => void>()
-  /** A delayed step that must happen: it runs after `ms`, or at once when the page unloads first. */
-  function laterOrAtUnload(fn: () => void, ms: number): void {
-    const id = setTimeout(() => {
-      mustRun.delete(id)
-      fn()
-    }, ms)
-    mustRun.set(id, fn)
-  }
-  /** `$util.debounce` under the page's own key; a burst that ends after the page closed runs nothing. */
-  function debounced(key: string, wait: number, fn: () => void): void {
-    debounce(() => {
-      if (!unloaded) fn()
-    }, wait, false, key)
-  }
-  onUnload(() => {
-    unloaded = true
-    clearAll()
-    for (const [id, fn] of [...mustRun]) {
-      clearTimeout(id)
-      mustRun.delete(id)
-      fn()
-    }
-  })
-  return { later, laterOrAtUnload, clearAll, debounced }
-}
 
 /**
  * The send control and its countdown: `isSend` true shows the control; after
@@ -129,14 +87,10 @@ export function useCodeSent() {
    */
   function sendUnderMask(request: () => Promise<unknown>): void {
     ui.showLoading({ mask: true })
-    request()
-      .then(() => {
-        codeSent()
-        ui.hideLoading()
-      })
-      .catch(() => {
-        // Refused: the client has shown why.
-      })
+    void request().then(() => {
+      codeSent()
+      ui.hideLoading()
+    })
   }
   return { ...countdown, noticeOpen, codeSent, sendUnderMask }
 }

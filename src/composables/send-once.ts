@@ -5,24 +5,21 @@
  * was typed stays, and the form may be sent again.
  */
 import { usePage } from '@/runtime/page'
-import { usePageTimers } from '@/composables/account-timers'
+import { usePageTimers } from '@/composables/page-timers'
 
 /** How long "操作成功~" shows before the page goes back, ms. */
 export const BACK_AFTER_SENT_MS = 200
 
 export function useSendOnce() {
-  const { $t, toast, router } = usePage()
-  const { later } = usePageTimers()
+  const { $t } = usePage()
+  const { backAfter } = usePageTimers()
   let sending = false
 
   function sendOnce(request: () => Promise<unknown>): void {
     if (sending) return
     sending = true
     request().then(
-      () => {
-        toast($t('操作成功~'))
-        later(() => void router.navigateBack({ delta: 1 }), BACK_AFTER_SENT_MS)
-      },
+      () => backAfter(BACK_AFTER_SENT_MS, { notice: $t('操作成功~') }),
       () => {
         sending = false
       },

@@ -59,14 +59,12 @@ export function useSystemList() {
   function confirmDelete(): void {
     if (deleting.value) return
     deleting.value = true
-    deleteSystem(deleteId.value)
+    // Refused, the popup stays open.
+    void deleteSystem(deleteId.value)
       .then(() => {
         confirmShow.value = false
         toast(t('操作成功~'))
         void reload()
-      })
-      .catch(() => {
-        // The request client has shown why; the popup stays open.
       })
       .finally(() => {
         deleting.value = false

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createDecipheriv } from 'node:crypto'
-import { debounce } from '@/runtime/util'
+import { createDebouncer, debounce } from '@/runtime/util'
 import { loadRichText, richTextFormat } from '@/runtime/rich-text'
 import { encodePassword } from '@/runtime/encode-password'
 
@@ -12,7 +12,7 @@ describe('debounce', () => {
   it('runs once per burst although every tap hands in a new function', () => {
     vi.useFakeTimers()
     const runs: number[] = []
-    for (let i = 0; i < 5; i++) debounce(() => runs.push(i), 500)
+    for (let i = 0; i < 5; i++) debounce(() => runs.push(i), 500, false, 'burst')
     expect(runs).toEqual([])
     vi.advanceTimersByTime(500)
     expect(runs).toEqual([4])
@@ -21,24 +21,41 @@ describe('debounce', () => {
   it('with run-at-once, runs the first tap and drops the rest of the burst', () => {
     vi.useFakeTimers()
     const runs: number[] = []
-    debounce(() => runs.push(1), 500, true)
+    debounce(() => runs.push(1), 500, true, 'at-once')
     vi.advanceTimersByTime(300)
-    debounce(() => runs.push(1), 500, true)
+    debounce(() => runs.push(1), 500, true, 'at-once')
     vi.advanceTimersByTime(499)
-    debounce(() => runs.push(1), 500, true)
+    debounce(() => runs.push(1), 500, true, 'at-once')
     expect(runs).toEqual([1])
     vi.advanceTimersByTime(501)
-    debounce(() => runs.push(1), 500, true)
+    debounce(() => runs.push(1), 500, true, 'at-once')
     expect(runs).toEqual([1, 1])
   })
 
-  it('keeps call sites apart', () => {
+  it('keeps keys apart, also for handlers of the same text', () => {
     vi.useFakeTimers()
     const runs: string[] = []
-    debounce(() => runs.push('a'), 500)
-    debounce(() => runs.push('b'), 500)
+    const handler = (site: string) => () => runs.push(site)
+    debounce(handler('a'), 500, true, 'a')
+    debounce(handler('b'), 500, true, 'b')
+    debounce(handler('c'), 500, false, 'c')
+    debounce(handler('d'), 500, false, 'd')
     vi.advanceTimersByTime(500)
-    expect(runs.sort()).toEqual(['a', 'b'])
+    expect(runs.sort()).toEqual(['a', 'b', 'c', 'd'])
+  })
+
+  it('a cancelled burst runs nothing, and the next tap starts a new one', () => {
+    vi.useFakeTimers()
+    const runs: string[] = []
+    const later = createDebouncer(500, false)
+    later.tap(() => runs.push('dropped'))
+    later.cancel()
+    vi.advanceTimersByTime(500)
+    const atOnce = createDebouncer(500, true)
+    atOnce.tap(() => runs.push('first'))
+    atOnce.cancel()
+    atOnce.tap(() => runs.push('again'))
+    expect(runs).toEqual(['first', 'again'])
   })
 })
 
