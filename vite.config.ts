@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url'
 import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
 import { ensureEnvFile } from './build/env.ts'
 import { entryPreload } from './build/entry-preload.ts'
-import { globalControls } from './build/global-controls.ts'
 import { startTexts } from './build/start-texts.ts'
 import { lazyIntlPlugin } from './build/lazy-intl.ts'
 import { compileHints } from './build/compile-hints.ts'
@@ -24,7 +23,6 @@ export default defineConfig({
         return { code: rpxInTemplate(code.slice(0, end)) + code.slice(end), map: null }
       },
     },
-    globalControls(),
     startTexts(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     entryPreload(),

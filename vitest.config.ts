@@ -2,13 +2,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { ensureEnvFile } from './build/env.ts'
-import { globalControls } from './build/global-controls.ts'
 import { startTexts } from './build/start-texts.ts'
 
 ensureEnvFile()
 
 export default defineConfig({
-  plugins: [globalControls(), startTexts(fileURLToPath(new URL('.', import.meta.url))), vue()],
+  plugins: [startTexts(fileURLToPath(new URL('.', import.meta.url))), vue()],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { router } from '@/runtime/navigator'
 import { storage } from '@/platform/storage'
-import { registerComponents } from '@/components/register'
 import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
 import ForgotPassword from '@/pages/denglu/forgotPassword/forgotPassword.vue'
 import Next from '@/pages/denglu/next/next.vue'
@@ -13,8 +11,6 @@ import AlterMailbox from '@/pages/qudaoshang/alterMailbox/alterMailbox.vue'
 import NewPassward from '@/pages/qudaoshang/newpassward/newpassward.vue'
 import ResetPassward from '@/pages/qudaoshang/resetpassward/resetpassward.vue'
 import Reason from '@/pages/qudaoshang/reasonforaccountcaNcellation/reasonforaccountcaNcellation.vue'
-
-config.global.plugins.push({ install: registerComponents })
 
 let page: OpenPage | undefined
 beforeEach(() => {

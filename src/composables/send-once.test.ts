@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { router } from '@/runtime/navigator'
-import { registerComponents } from '@/components/register'
 import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
 import AddInstaller from '@/pages/qudaoshang/addInstaller/addInstaller.vue'
 import EditInformation from '@/pages/qudaoshang/editInformation/editInformation.vue'
-
-config.global.plugins.push({ install: registerComponents })
 
 let page: OpenPage | undefined
 let ui: ReturnType<typeof watchUi>
