@@ -36,7 +36,7 @@ beforeEach(() => {
 })
 
 function screen() {
-  const fields = reactive<Record<string, unknown>>({ fd1_0_c0_c0: '', fd1_0_c0_c0id: '', saved: 0 })
+  const fields = reactive<Record<string, unknown>>({ avatarPath: '', avatarId: '', saved: 0 })
   fields.afterUpload = () => void (fields.saved = Number(fields.saved) + 1)
   return { fields, ...useSoloChooseImage(fields) }
 }
@@ -44,9 +44,9 @@ function screen() {
 describe('the end-user avatar upload', () => {
   it('puts the stored file into the named fields and runs the named method', async () => {
     const s = screen()
-    s.soloChooseImage('fd1_0_c0_c0id', 'fd1_0_c0_c0', undefined, undefined, 'afterUpload')
+    s.soloChooseImage('avatarId', 'avatarPath', undefined, undefined, 'afterUpload')
     await flushPromises()
-    expect(s.fields).toMatchObject({ fd1_0_c0_c0id: '7', fd1_0_c0_c0: 'http://files.test/avatar/me.png', saved: 1 })
+    expect(s.fields).toMatchObject({ avatarId: '7', avatarPath: 'http://files.test/avatar/me.png', saved: 1 })
     expect(s.uploading.value).toBe(false)
   })
 
@@ -56,21 +56,21 @@ describe('the end-user avatar upload', () => {
     s.soloChooseImage('fileId', 'filePath', form, form)
     await flushPromises()
     expect(form).toEqual({ fileId: '7', filePath: 'http://files.test/avatar/me.png' })
-    expect(s.fields.fd1_0_c0_c0).toBe('')
+    expect(s.fields.avatarPath).toBe('')
   })
 
   it('opens no second picker while an upload runs, and takes a tap again after it', async () => {
     let answer!: (r: UploadResult) => void
     uploadAnswer = () => new Promise((resolve) => (answer = resolve))
     const s = screen()
-    s.soloChooseImage('fd1_0_c0_c0id', 'fd1_0_c0_c0')
+    s.soloChooseImage('avatarId', 'avatarPath')
     await flushPromises()
     expect(s.uploading.value).toBe(true)
-    s.soloChooseImage('fd1_0_c0_c0id', 'fd1_0_c0_c0')
+    s.soloChooseImage('avatarId', 'avatarPath')
     expect(picks).toBe(1)
     answer(stored('8', 'http://files.test/avatar/8.png'))
     await flushPromises()
-    s.soloChooseImage('fd1_0_c0_c0id', 'fd1_0_c0_c0')
+    s.soloChooseImage('avatarId', 'avatarPath')
     expect(picks).toBe(2)
   })
 
@@ -82,21 +82,21 @@ describe('the end-user avatar upload', () => {
     policyAnswer = policy
     if (upload) uploadAnswer = () => Promise.resolve(upload)
     const s = screen()
-    s.soloChooseImage('fd1_0_c0_c0id', 'fd1_0_c0_c0', undefined, undefined, 'afterUpload')
+    s.soloChooseImage('avatarId', 'avatarPath', undefined, undefined, 'afterUpload')
     await flushPromises()
     expect(notices.at(-1)).toBe(notice)
-    expect(s.fields).toMatchObject({ fd1_0_c0_c0: '', fd1_0_c0_c0id: '', saved: 0 })
+    expect(s.fields).toMatchObject({ avatarPath: '', avatarId: '', saved: 0 })
     expect(s.uploading.value).toBe(false)
-    s.soloChooseImage('fd1_0_c0_c0id', 'fd1_0_c0_c0')
+    s.soloChooseImage('avatarId', 'avatarPath')
     expect(picks).toBe(2)
   })
 
   it('a cancelled picker changes nothing', async () => {
     pickOutcome = () => Promise.reject(new Error('chooseImage:fail cancel'))
     const s = screen()
-    s.soloChooseImage('fd1_0_c0_c0id', 'fd1_0_c0_c0')
+    s.soloChooseImage('avatarId', 'avatarPath')
     await flushPromises()
     expect(s.uploading.value).toBe(false)
-    expect(s.fields.fd1_0_c0_c0).toBe('')
+    expect(s.fields.avatarPath).toBe('')
   })
 })

@@ -573,11 +573,11 @@ test('alarm list and details: the search changes nothing, the card opens the det
   await waitRoute(page, DETAILS)
   assert.deepEqual((await stackRoutes(page)).at(-1)!.query, {})
   // The contact number takes digits on the number keyboard, at most 11; the other fields any length.
-  assert.equal(await el(page, 'fd1_0_c4_c1_c1').getAttribute('inputmode'), 'numeric')
-  await type(page, 'fd1_0_c4_c1_c1', '138001380001')
-  assert.equal(await el(page, 'fd1_0_c4_c1_c1').inputValue(), '13800138000')
+  assert.equal(await el(page, 'contactPhone').getAttribute('inputmode'), 'numeric')
+  await type(page, 'contactPhone', '138001380001')
+  assert.equal(await el(page, 'contactPhone').inputValue(), '13800138000')
   const long = '电芯'.repeat(30)
-  for (const field of ['fd1_0_c1_c0_c1', 'fd1_0_c1_c3_c1', 'fd1_0_c2_c0_c1', 'fd1_0_c4_c0_c1']) {
+  for (const field of ['alarmTime', 'alarmCause', 'recoveryTime', 'contactName']) {
     await type(page, field, long)
     assert.equal(await el(page, field).inputValue(), long)
   }
