@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { type BrokerSettings, base64ToBytes, brokerCredentials, bytesToBase64, hmacSha1 } from '@/device/credentials'
+import { type BrokerSettings, brokerCredentials, hmacSha1 } from '@/device/credentials'
 import { bytesToHex, hexToBytes } from '@/device/hex'
 
 const bytes = (value: number, count: number) => new Uint8Array(count).fill(value)
@@ -17,31 +17,6 @@ describe('HMAC-SHA1 (RFC 2202 test cases)', () => {
     [7, bytes(0xaa, 80), text('Test Using Larger Than Block-Size Key and Larger Than One Block-Size Data'), 'e8e99d0f45237d786d6bbaa7965c7808bbff1a91'],
   ])('case %i', (_, key, data, digest) => {
     expect(bytesToHex(hmacSha1(key, data))).toBe(digest)
-  })
-})
-
-describe('Base64 (RFC 4648 test vectors)', () => {
-  it.each([
-    ['', ''],
-    ['f', 'Zg=='],
-    ['fo', 'Zm8='],
-    ['foo', 'Zm9v'],
-    ['foob', 'Zm9vYg=='],
-    ['fooba', 'Zm9vYmE='],
-    ['foobar', 'Zm9vYmFy'],
-  ])('%j', (plain, encoded) => {
-    expect(bytesToBase64(text(plain))).toBe(encoded)
-    expect(base64ToBytes(encoded)).toEqual(text(plain))
-  })
-
-  it('reads every byte value back, with or without padding', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i)
-    expect(base64ToBytes(bytesToBase64(all))).toEqual(all)
-    expect(base64ToBytes('Zm9vYg')).toEqual(text('foob'))
-  })
-
-  it.each(['Zm9v!', 'Z', 'Zm 9v', 'Zm9v\n'])('refuses %j', (bad) => {
-    expect(() => base64ToBytes(bad)).toThrow('not Base64')
   })
 })
 

@@ -1,5 +1,9 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
+import { bytesToBase64 } from '@/device/base64'
+
+// The device link's modules take Base64 from here still.
+export { base64ToBytes, bytesToBase64 } from '@/device/base64'
 
 /** Deployment settings of the cloud broker; the app reads them from its configuration and passes them in. */
 export interface BrokerSettings {
@@ -26,40 +30,6 @@ export const MQTT_PORT = 1883
 export const REPORT_CYCLE = 30
 
 const utf8 = new TextEncoder()
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
-/** Standard Base64 with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = ''
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
-    const left = bytes.length - i
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63]
-    out += left > 1 ? BASE64[(n >> 6) & 63] : '='
-    out += left > 2 ? BASE64[n & 63] : '='
-  }
-  return out
-}
-
-/** Standard Base64 (padding optional) back to bytes; throws on any other text. */
-export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '')
-  if (clean.length % 4 === 1 || /[^A-Za-z0-9+/]/.test(clean)) throw new Error('not Base64')
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4))
-  let bits = 0
-  let value = 0
-  let at = 0
-  for (const c of clean) {
-    value = (value << 6) | BASE64.indexOf(c)
-    bits += 6
-    if (bits >= 8) {
-      bits -= 8
-      out[at++] = (value >> bits) & 0xff
-    }
-  }
-  return out
-}
-
 export function hmacSha1(key: string | Uint8Array, message: string | Uint8Array): Uint8Array {
   const k = typeof key === 'string' ? utf8.encode(key) : key
   const m = typeof message === 'string' ? utf8.encode(message) : message

@@ -19,7 +19,7 @@ import { eventBus } from '@/runtime/events'
 
 type Client = Pick<Request, 'get' | 'post' | 'request'>
 let client: Promise<Client> | undefined
-const shared = (): Promise<Client> => (client ??= import('@/common/api').then((m) => m.http, (e: unknown) => ((client = undefined), Promise.reject(e))))
+const shared = (): Promise<Client> => (client ??= import('@/common/api').then((m) => m.apiClient, (e: unknown) => ((client = undefined), Promise.reject(e))))
 
 /**
  * `$api`: the shared request client, fetched with the first call made through it, so that a page

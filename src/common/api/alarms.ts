@@ -1,5 +1,5 @@
 /** Calls of the logged alarms: the two paged lists and one alarm's details. */
-import { http } from '@/common/api/index'
+import { apiClient } from '@/common/api/index'
 import { recordOf, type ListSource } from '@/common/api/envelope'
 import { languageNumber } from '@/runtime/app-data'
 import type { AlarmListChoice } from '@/domain/alarms'
@@ -17,5 +17,5 @@ export function alarmList(choice: AlarmListChoice): ListSource {
 
 /** One alarm in the app's language, or undefined when the answer holds none. */
 export function getAlarm(id: unknown): Promise<AlarmRecord | undefined> {
-  return http.get<unknown>('/api/kesudevpolicelog/info', { id, code: languageNumber() }).then((res) => recordOf<AlarmRecord>(res.data))
+  return apiClient.get<unknown>('/api/kesudevpolicelog/info', { id, code: languageNumber() }).then((res) => recordOf<AlarmRecord>(res.data))
 }

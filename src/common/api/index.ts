@@ -26,11 +26,11 @@ export function authorizationFor(url: string): string {
   return token === undefined || token === null ? '' : String(token)
 }
 
-export const http = new Request()
+export const apiClient = new Request()
 
-http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
+apiClient.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
 
-http.interceptor.request((config) => {
+apiClient.interceptor.request((config) => {
   const lang = storage.get('lang')
   const header = {
     ...config.header,
@@ -42,9 +42,9 @@ http.interceptor.request((config) => {
   return IS_DEV === 2 ? { header, data: copyParams(config.data) } : { header }
 })
 
-http.interceptor.response((response) => response)
+apiClient.interceptor.response((response) => response)
 
 /** The page member: the same shared client. */
-export const $api = http
+export const $api = apiClient
 
-export default http
+export default apiClient

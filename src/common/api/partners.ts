@@ -2,7 +2,7 @@
  * Calls of the sales network's own pages: its installers and customers, feedback
  * to the maker, the common questions and the operation manuals / shared information.
  */
-import { http } from '@/common/api/index'
+import { apiClient } from '@/common/api/index'
 import { listOf, recordOf, rowsOf, type ListSource } from '@/common/api/envelope'
 import { languageNumber } from '@/runtime/app-data'
 import type { ManualKind } from '@/domain/partners'
@@ -13,25 +13,25 @@ export const userList: ListSource = { api: '/api/user/page' }
 
 /** Creates an installer account. */
 export function saveInstaller(user: Pick<UserRecord, 'nickName' | 'userMail' | 'userMobile'>): Promise<ApiEnvelope> {
-  return http.post('/api/user/save', user)
+  return apiClient.post('/api/user/save', user)
 }
 
 export function deleteUser(id: unknown): Promise<ApiEnvelope> {
-  return http.post('/api/user/del', { id })
+  return apiClient.post('/api/user/del', { id })
 }
 
 /** Saves a customer's record as the partner edited it (the memo). */
 export function saveCustomer(record: UserRecord): Promise<ApiEnvelope> {
-  return http.post('/api/user/edit', record)
+  return apiClient.post('/api/user/edit', record)
 }
 
 /** The feedback types in the app's language, as they came; the feedback rules read them. */
 export function listFeedbackTypes(): Promise<FeedbackType[]> {
-  return http.get<unknown>('/api/comfeedbacktype/list', { type: languageNumber() }).then((res) => listOf<FeedbackType>(res.data))
+  return apiClient.get<unknown>('/api/comfeedbacktype/list', { type: languageNumber() }).then((res) => listOf<FeedbackType>(res.data))
 }
 
 export function sendFeedback(body: Record<string, unknown>): Promise<ApiEnvelope> {
-  return http.post('/api/feedback', body)
+  return apiClient.post('/api/feedback', body)
 }
 
 /** The paged feedback the user has sent. */
@@ -39,17 +39,17 @@ export const feedbackList: ListSource = { api: '/api/feedback/page' }
 
 /** The classes of common questions (`query`: paging and the list language). */
 export function listFaqClasses(query: Record<string, unknown>): Promise<FaqClass[]> {
-  return http.get<unknown>('/api/common/problem/class/page', query).then((res) => rowsOf<FaqClass>(res.data))
+  return apiClient.get<unknown>('/api/common/problem/class/page', query).then((res) => rowsOf<FaqClass>(res.data))
 }
 
 /** The questions of one class. */
 export function listFaqQuestions(query: Record<string, unknown>, problemClassId: unknown): Promise<FaqQuestion[]> {
-  return http.get<unknown>('/api/common/problem/page', { ...query, problemClassId }).then((res) => rowsOf<FaqQuestion>(res.data))
+  return apiClient.get<unknown>('/api/common/problem/page', { ...query, problemClassId }).then((res) => rowsOf<FaqQuestion>(res.data))
 }
 
 /** One question with its answer, or undefined when the answer holds none. */
 export function getFaqQuestion(id: unknown): Promise<FaqQuestion | undefined> {
-  return http.get<unknown>('/api/common/problem/info', { id }).then((res) => recordOf<FaqQuestion>(res.data))
+  return apiClient.get<unknown>('/api/common/problem/info', { id }).then((res) => recordOf<FaqQuestion>(res.data))
 }
 
 const MANUAL_PATHS: Record<ManualKind, { list: string; info: string }> = {
@@ -64,5 +64,5 @@ export function manualList(kind: ManualKind): ListSource {
 
 /** One entry with its body, or undefined when the answer holds none. */
 export function getManual(kind: ManualKind, id: unknown): Promise<ManualEntry | undefined> {
-  return http.get<unknown>(MANUAL_PATHS[kind].info, { id }).then((res) => recordOf<ManualEntry>(res.data))
+  return apiClient.get<unknown>(MANUAL_PATHS[kind].info, { id }).then((res) => recordOf<ManualEntry>(res.data))
 }

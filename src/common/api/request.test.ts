@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { stopPullDownRefresh } from '@/runtime/pull-down'
 import { setLocale } from '@/locale'
 import { ACCEPT_PLATFORM, API_BASE_URL, PASSWORD_GRANT_CLIENT, SOCIAL_GRANT_CLIENT } from '@/config'
-import { http, Request, redact, basicCredentials } from '@/common/api/index'
+import { apiClient, Request, redact, basicCredentials } from '@/common/api/index'
 import { ApiFailure, onSignInEnded, type SignInEnd } from '@/common/api/request'
 
 vi.mock('@/runtime/pull-down', () => ({ stopPullDownRefresh: vi.fn() }))
@@ -72,7 +72,7 @@ describe('answer roads', () => {
   ])('$road', async ({ got, ended: report, toast, mask, ok, value }) => {
     storage.set('token', TOKEN)
     transport(got)
-    const result = await outcomeOf(http.get('/api/kesuproject/page', { current: 1 }))
+    const result = await outcomeOf(apiClient.get('/api/kesuproject/page', { current: 1 }))
 
     expect(result).toEqual({ ok, value })
     // Ending the sign-in (token, pages, its notice) is the installed handler's part.
@@ -88,20 +88,20 @@ describe('answer roads', () => {
     transport(answer(200, { code: 5, msg: 'token expired' }))
     onSignInEnded()
     storage.set('token', TOKEN)
-    expect(await outcomeOf(http.get('/api/user/current/info'))).toEqual({ ok: false, value: 'token expired' })
+    expect(await outcomeOf(apiClient.get('/api/user/current/info'))).toEqual({ ok: false, value: 'token expired' })
     expect(storage.get('token')).toBeUndefined()
 
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     onSignInEnded(() => { throw new Error('no page runtime') })
     storage.set('token', TOKEN)
-    expect(await outcomeOf(http.get('/api/user/current/info'))).toEqual({ ok: false, value: 'token expired' })
+    expect(await outcomeOf(apiClient.get('/api/user/current/info'))).toEqual({ ok: false, value: 'token expired' })
     expect(storage.get('token')).toBeUndefined()
     expect(stopPullDownRefresh).toHaveBeenCalled()
   })
 
   it('sends every call once with the 60000 ms time-out', async () => {
     transport(answer(200, { code: 0 }))
-    await http.post('/api/kesudev/save', { devCode: 'SN1' })
+    await apiClient.post('/api/kesudev/save', { devCode: 'SN1' })
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ method: 'POST', timeout: 60000, data: { devCode: 'SN1' } })
   })
@@ -117,7 +117,7 @@ describe('request headers', () => {
   ])('Authorization: $name', async ({ token, url, auth }) => {
     if (token) storage.set('token', token)
     transport(answer(200, { code: 0 }))
-    await http.post(url, {})
+    await apiClient.post(url, {})
     expect(sent[0].header?.Authorization).toBe(auth)
   })
 
@@ -132,7 +132,7 @@ describe('request headers', () => {
   ])('Accept-Language with stored lang $lang is $expected', async ({ lang, expected }) => {
     if (lang) storage.set('lang', lang)
     transport(answer(200, { code: 0 }))
-    await http.get('/api/news/page')
+    await apiClient.get('/api/news/page')
     expect(sent[0].header).toMatchObject({
       'Content-Type': 'application/json; charset=utf-8',
       'Accept-Language': expected,
@@ -145,8 +145,8 @@ describe('request headers', () => {
 describe('addresses and parameters', () => {
   it('puts the base in front of a path and sends an absolute address unchanged', async () => {
     transport(answer(200, { code: 0 }))
-    await http.get('/api/kesudev/info', { id: 7 })
-    await http.get('https://files.example.test/x.json')
+    await apiClient.get('/api/kesudev/info', { id: 7 })
+    await apiClient.get('https://files.example.test/x.json')
     expect(sent.map((o) => o.url)).toEqual([`${API_BASE_URL}/api/kesudev/info`, 'https://files.example.test/x.json'])
     expect(sent[0]).toMatchObject({ method: 'GET', data: { id: 7 } })
   })
@@ -154,7 +154,7 @@ describe('addresses and parameters', () => {
   it('copies the parameters, so a later change by the page does not reach the call', async () => {
     transport(answer(200, { code: 0 }))
     const params = { current: 1, filters: { name: 'a' } }
-    const call = http.get('/api/kesuproject/page', params)
+    const call = apiClient.get('/api/kesuproject/page', params)
     params.current = 2
     params.filters.name = 'b'
     await call
@@ -179,8 +179,8 @@ describe('diagnostic lines', () => {
         ? answer(200, { code: 0, access_token: 'fresh-access-99', refresh_token: 'fresh-refresh-77', user_id: 3, userType: 1 })
         : new HttpError('request:fail timeout', 'timeout'),
     )
-    await http.post('/auth/oauth/token?grant_type=password&password=inUrl-55', { username: 'me@example.test', password: 'Secret-11', code: '845301' })
-    await outcomeOf(http.get('/api/user/edit/password', { oldPassword: 'Old-22', newPassword: 'New-33', mailCode: '112233' }))
+    await apiClient.post('/auth/oauth/token?grant_type=password&password=inUrl-55', { username: 'me@example.test', password: 'Secret-11', code: '845301' })
+    await outcomeOf(apiClient.get('/api/user/edit/password', { oldPassword: 'Old-22', newPassword: 'New-33', mailCode: '112233' }))
 
     const lines = vi.mocked(console.debug).mock.calls.map((c) => c.join(' ')).join('\n')
     expect(lines).toContain('me@example.test')

@@ -3,7 +3,7 @@
  * add headers, sends it through the platform's HTTP module and turns the answer
  * into the outcome of a promise. It alone reports server failures to the user.
  */
-import { http as platformHttp, HttpError, type HttpMethod, type HttpResponse } from '@/platform/http'
+import { http, HttpError, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { stopPullDownRefresh } from '@/runtime/pull-down'
@@ -206,7 +206,7 @@ export class Request {
     }
 
     diagnose('send', { method: config.method, url: config.url, header: config.header, data: config.data })
-    return platformHttp
+    return http
       .request({ url: config.url, method: config.method, header: config.header, data: config.data, timeout: config.timeout, dataType: config.dataType })
       .then(
         (res: HttpResponse): ClientResponse => ({ ...res, config }),

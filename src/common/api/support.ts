@@ -2,9 +2,9 @@
  * Calls of what the maker publishes: configurable texts (agreements, about us),
  * contact lines, messages and their read marks, and the newest package or firmware.
  */
-import { http } from '@/common/api/index'
+import { apiClient } from '@/common/api/index'
 import { codeOf, listOf, recordOf, type ListSource } from '@/common/api/envelope'
-import { http as platformHttp } from '@/platform/http'
+import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { languageNumber } from '@/runtime/app-data'
 import { API_BASE_URL, apiUrls, networkTimeout } from '@/config'
@@ -15,22 +15,22 @@ export const newsList: ListSource = { api: '/api/news/page' }
 
 /** A configurable text by its code ("ZCXY", "YSXY", "GYWM", ...) in the app's language. */
 export function getConfigText(code: string): Promise<ConfigText | undefined> {
-  return http.get<unknown>('/api/config/info/code', { code, type: languageNumber() }).then((res) => recordOf<ConfigText>(res.data))
+  return apiClient.get<unknown>('/api/config/info/code', { code, type: languageNumber() }).then((res) => recordOf<ConfigText>(res.data))
 }
 
 /** The maker's contact lines in a language; undefined when the answer holds no list. */
 export function contactEntries(type: 0 | 1): Promise<ContactEntry[] | undefined> {
-  return http.get<unknown>('/api/config/info/lxwm', { type }).then((res) => (Array.isArray(res.data) ? listOf<ContactEntry>(res.data) : undefined))
+  return apiClient.get<unknown>('/api/config/info/lxwm', { type }).then((res) => (Array.isArray(res.data) ? listOf<ContactEntry>(res.data) : undefined))
 }
 
 /** Marks a message read. */
 export function markNewsRead(newsId: unknown): Promise<ApiEnvelope> {
-  return http.post('/api/news/save', { newsId })
+  return apiClient.post('/api/news/save', { newsId })
 }
 
 /** The count of unread messages in a language; undefined when the answer is no number. */
 export function unreadNewsCount(language: 0 | 1): Promise<number | undefined> {
-  return http.get<unknown>(`/api/news/num/${language}`).then((res) => {
+  return apiClient.get<unknown>(`/api/news/num/${language}`).then((res) => {
     const n = Number(res.data)
     return res.data !== null && res.data !== '' && Number.isFinite(n) ? n : undefined
   })
@@ -41,7 +41,7 @@ export const FIRMWARE_APP_TYPE = 3
 
 /** The newest published version of a kind, or undefined when none is published. */
 export function newestVersion(appType: number): Promise<VersionRecord | undefined> {
-  return http.get<unknown>(apiUrls.publicUpdateAPP, { appType }).then((res) => recordOf<VersionRecord>(res.data))
+  return apiClient.get<unknown>(apiUrls.publicUpdateAPP, { appType }).then((res) => recordOf<VersionRecord>(res.data))
 }
 
 export type VersionCheck = { ok: true; record?: VersionRecord } | { ok: false }
@@ -53,7 +53,7 @@ export type VersionCheck = { ok: true; record?: VersionRecord } | { ok: false }
  */
 export async function checkNewestVersion(appType: number): Promise<VersionCheck> {
   const token = storage.get('token')
-  const res = await platformHttp.request({
+  const res = await http.request({
     url: API_BASE_URL + apiUrls.publicUpdateAPP,
     method: 'GET',
     data: { appType },

@@ -4,7 +4,7 @@
  * starts again at page 1.
  */
 import { reactive, ref, type Ref } from 'vue'
-import { http } from '@/common/api'
+import { apiClient } from '@/common/api'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/runtime/page-context'
 import type { ApiEnvelope, PageData } from '@/domain/types'
 
@@ -50,7 +50,7 @@ export function usePagingList<Row = Record<string, unknown>>(options: PagingList
   const minixPagingListsApi = ref(options.api ?? '')
   const pageListMethod = ref<'get' | 'post'>(options.pageListMethod ?? 'get')
   const allowOnloadGetList = ref(options.allowOnloadGetList ?? true)
-  const client = options.client ?? http
+  const client = options.client ?? apiClient
 
   // Every page-1 request starts a new generation; an answer of an older one is stale.
   let generation = 0

@@ -6,8 +6,8 @@
  * upload path (`deploy` 1) or to the object store the policy names.
  */
 import dayjs from 'dayjs'
-import { http } from '@/common/api'
-import { http as platformHttp, type TransferTask, type UploadResult } from '@/platform/http'
+import { apiClient } from '@/common/api'
+import { http, type TransferTask, type UploadResult } from '@/platform/http'
 import { imagePicker } from '@/platform/image-picker'
 import { systemInfo } from '@/platform/system-info'
 import { ui } from '@/platform/ui'
@@ -84,7 +84,7 @@ export function readUploadAnswer(answer: Pick<UploadResult, 'data'>): UploadOutc
 
 /** Starts the upload of one picture to the upload path. */
 export function uploadPicture(picture: { filePath: string; file?: File; fileName?: string }): TransferTask<UploadResult> {
-  return platformHttp.uploadFile({
+  return http.uploadFile({
     url: API_BASE_URL + UPLOAD_PATH,
     filePath: picture.filePath,
     ...(picture.file ? { file: picture.file } : {}),
@@ -164,7 +164,7 @@ export class UploadFileToOSS {
     ui.showLoading({ title: t('加载中'), mask: true })
     let policy: UploadPolicy
     try {
-      const answer = await http.post(apiUrls.queryAutograph, { file: this.files[0] })
+      const answer = await apiClient.post(apiUrls.queryAutograph, { file: this.files[0] })
       const inner = answer.data
       if (!isRecord(inner) || codeOf(inner) !== 1 || !isRecord(inner.data)) {
         this.stop(isRecord(inner) && inner.msg ? String(inner.msg) : undefined)
@@ -196,7 +196,7 @@ export class UploadFileToOSS {
 
   private async direct(file: PickedFileRecord, policy: UploadPolicy): Promise<UploadedEntry | undefined> {
     try {
-      const answer = await platformHttp.uploadFile({
+      const answer = await http.uploadFile({
         url: `${host}/api${apiUrls.UPLOAD_IMAGE_URL}`,
         filePath: file.path,
         name: 'file',
@@ -222,7 +222,7 @@ export class UploadFileToOSS {
     const name = id + (policy.ygIsBlob ? '.png' : extensionOf(file))
     const key = `${policy.dir ?? ''}${dayjs().format('YYYY-MM-DD')}/${name}`
     try {
-      const answer = await platformHttp.uploadFile({
+      const answer = await http.uploadFile({
         url: String(policy.host ?? ''),
         filePath: file.path,
         name: 'file',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NativeFiles, PIECE_BYTES } from '@/platform/native/files'
-import { base64ToBytes, bytesToBase64 } from '@/device/credentials'
+import { base64ToBytes, bytesToBase64 } from '@/device/base64'
 import { WebFiles } from '@/platform/files'
 
 function filesystem() {

@@ -5,7 +5,7 @@
  */
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import { safeFileName, type FilesPlatform } from '@/platform/files'
-import { base64ToBytes, bytesToBase64 } from '@/device/credentials'
+import { base64ToBytes, bytesToBase64 } from '@/device/base64'
 
 /** The plugin's directory for files only this app reads (its enum's value). */
 const DATA = 'DATA' as Directory

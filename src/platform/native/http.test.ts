@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NativeHttp } from '@/platform/native/http'
 import { HttpError, tempFiles, type TransferProgress } from '@/platform/http'
-import { bytesToBase64 } from '@/device/credentials'
+import { bytesToBase64 } from '@/device/base64'
 
 type Options = Record<string, unknown>
 

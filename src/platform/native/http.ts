@@ -34,7 +34,7 @@ import {
   type UploadResult,
   tempFiles,
 } from '@/platform/http'
-import { base64ToBytes, bytesToBase64 } from '@/device/credentials'
+import { base64ToBytes, bytesToBase64 } from '@/device/base64'
 
 /** The plugin's directory for files the system may clear (its enum's value). */
 const CACHE = 'CACHE' as Directory

@@ -14,7 +14,7 @@ import { setLocale } from '@/locale'
 import { API_BASE_URL, APP_VERSION_CODE, FILE_HOST_URL } from '@/config'
 import type { VersionRecord } from '@/domain/types'
 import { bufferTohex } from '@/utils/utils'
-import { chooseVersionRecord, isNewer, updateText, useAppUpdate, verifyPackage } from '@/components/app-update-check'
+import { chooseVersionRecord, isNewer, updateText, useAppUpdate, verifyPackage } from '@/composables/app-update'
 import AppUpdate from '@/components/app-update.vue'
 
 const PACKAGE = new TextEncoder().encode('the maker package').buffer as ArrayBuffer

@@ -6,7 +6,7 @@
  */
 import { onScopeDispose, ref } from 'vue'
 import { md5 } from '@noble/hashes/legacy.js'
-import { http as platformHttp, HttpError, type DownloadResult, type TransferTask } from '@/platform/http'
+import { http, HttpError, type DownloadResult, type TransferTask } from '@/platform/http'
 import { systemInfo } from '@/platform/system-info'
 import { ui } from '@/platform/ui'
 import { deviceServices } from '@/platform/device-services'
@@ -132,7 +132,7 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
   async function installResourcePackage(record: VersionRecord): Promise<void> {
     let result: DownloadResult
     try {
-      result = await platformHttp.downloadFile({ url: packageUrl(record), timeout: networkTimeout.downloadFile }).result
+      result = await http.downloadFile({ url: packageUrl(record), timeout: networkTimeout.downloadFile }).result
     } catch {
       return // a failed resource download ends the check without a notice
     }
@@ -167,7 +167,7 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
     if (isLoad.value) return
     isLoad.value = true
     loading.value = 0
-    const task = platformHttp.downloadFile({
+    const task = http.downloadFile({
       url: apkUrl.value,
       timeout: networkTimeout.downloadFile,
       onProgress: (p) => { loading.value = p.progress },
