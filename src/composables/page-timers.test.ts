@@ -100,6 +100,10 @@ describe('usePageTimers', () => {
     p.close()
     page = undefined
     await vi.advanceTimersByTimeAsync(200)
+    // An answer that arrives after the page closed must not take the page below it back.
+    timers.backAfter(200)
+    timers.every(() => back({ delta: 9 }), 100)
+    await vi.advanceTimersByTimeAsync(400)
     expect(back).not.toHaveBeenCalled()
   })
 

@@ -95,6 +95,20 @@ describe.each(forms)('the $name form is sent once', (f) => {
     expect(($(Object.keys(f.fields)[0]!).element as HTMLInputElement).value).toBe(Object.values(f.fields)[0])
   })
 
+  it('closed while the request is out: the late answer goes back from no page', async () => {
+    const server = await open(f, ok)
+    const answerNow = server.request.getMockImplementation()!
+    let answer: () => void = () => undefined
+    server.request.mockImplementation((o) => new Promise((resolve) => (answer = () => resolve(answerNow(o)))))
+    await send(f)
+    page!.close()
+    page = undefined
+    answer()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(router.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('closed before the 200 ms are up: does not go back from another page', async () => {
     await open(f, ok)
     await send(f)
