@@ -85,6 +85,17 @@ describe('WebTcp over the relay', () => {
     expect(conn.state).toBe('closed')
   })
 
+  it('closing a connection whose relay socket still connects raises nothing', () => {
+    const { conn, socket, events } = open()
+    // As the `ws` package does: closing while connecting is an error event, thrown when nobody listens.
+    socket.close = () => {
+      if (!socket.onerror) throw new Error('WebSocket was closed before the connection was established')
+      socket.onerror({})
+    }
+    expect(() => conn.close()).not.toThrow()
+    expect([events, conn.state]).toEqual([[], 'closed'])
+  })
+
   it('close() ends the connection silently', () => {
     const { conn, socket, events } = open()
     socket.relay({ type: 'connected' })

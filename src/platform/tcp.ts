@@ -222,7 +222,10 @@ class RelayConnection extends TcpConnectionBase {
   }
 
   protected release(): void {
-    this.ws.onmessage = this.ws.onerror = this.ws.onclose = null
+    this.ws.onmessage = this.ws.onclose = null
+    // A socket closed while it still connects reports that as an error (the `ws` package throws
+    // one that nothing hears): it is heard, and dropped.
+    this.ws.onerror = () => undefined
     this.ws.close(1000)
   }
 
