@@ -8,7 +8,7 @@ ensureEnvFile()
 
 export default defineConfig({
   plugins: [startTexts(fileURLToPath(new URL('.', import.meta.url))), vue()],
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', __DEV_CONTROLS__: 'true' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',

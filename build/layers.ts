@@ -10,7 +10,7 @@
  *                store/, utils/utils and the page members (runtime/page, runtime/install)
  *   domain       record types and pure rules
  *   runtime      page stack, page context, tab bar, events, the page table (pages.ts), utils/filter
- *   link         the device link (utils/socket) and its firmware transfer, on the platform's TCP module
+ *   link         link/: the device link (`$socket`) and its firmware transfer, on the platform's TCP module
  *   platform     one module per phone capability
  *   device       device frames and protocols, pure
  *   ground       locale/, config.ts, styles/
@@ -52,9 +52,7 @@ export const HOMES: Record<string, Layer> = {
   // The loaders of every page file, a chunk of its own that the page table fetches.
   'runtime/page-modules.ts': 'runtime',
   'utils/filter.ts': 'runtime',
-  'utils/socket.ts': 'link',
-  // The firmware transfer the link runs past any page.
-  'utils/firmware-transfer.ts': 'link',
+  'link/': 'link',
   'platform/': 'platform',
   'device/': 'device',
   'locale/': 'ground',
@@ -63,7 +61,7 @@ export const HOMES: Record<string, Layer> = {
 }
 
 const PURE: Layer[] = ['domain', 'ground']
-const TRANSPORTS = ['common/api/request.ts', 'utils/socket.ts']
+const TRANSPORTS = ['common/api/request.ts', 'link/socket.ts']
 const NAVIGATOR = 'runtime/navigator.ts'
 
 /**

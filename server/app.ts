@@ -1,17 +1,19 @@
 /**
  * The local stand-in of the maker's server: the API (with the built app, the agreement
  * pages and the device-link relay) on one port and the file host on another, both on
- * 127.0.0.1 only. The areas that `server/areas/index.ts` lists bring the endpoints; the
- * demo data of one instance is made by `server/seed.ts`.
+ * 127.0.0.1 only. This file puts one API instance together (`buildApi`) and starts the
+ * whole stand-in (`startStandIn`). The areas that `server/areas/index.ts` lists bring the
+ * endpoints; the demo data of one instance is made by `server/seed.ts`; the answers to
+ * requests it cannot serve are `server/validation.ts`, the built app's index page with
+ * its address settings `server/index-page.ts`.
  */
-import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
-import fastifyStatic from '@fastify/static'
 import { ApiError, CODES, S, fail, ok, paged, type AreaContext } from './area.ts'
 import { agreementPage } from './agreements.ts'
 import { FileStore, UPLOAD_MAX_BYTES, buildFileHost } from './files.ts'
@@ -23,6 +25,8 @@ import { TestHooks, pathOf } from './test-hooks.ts'
 import { AREAS } from './areas/index.ts'
 import type { UserRow } from './records.ts'
 import { seedData, type StandInData } from './seed.ts'
+import { serveBuiltApp } from './index-page.ts'
+import { answerBadRequests } from './validation.ts'
 
 export const HOST = '127.0.0.1'
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
@@ -71,70 +75,6 @@ async function optionalModule(relativePath: string): Promise<Record<string, unkn
   const file = join(SERVER_DIR, relativePath)
   if (!existsSync(file)) return undefined
   return (await import(pathToFileURL(file).href)) as Record<string, unknown>
-}
-
-const VALIDATION_REASONS: Record<string, string> = {
-  required: '缺失',
-  type: '格式不正确',
-  enum: '取值不正确',
-  minimum: '取值过小',
-  maximum: '取值过大',
-  maxLength: '过长',
-  pattern: '格式不正确',
-  format: '格式不正确',
-}
-
-/** Deepest nesting of arrays and objects a JSON body may have. */
-export const MAX_JSON_DEPTH = 32
-
-/** True when arrays and objects in `text` nest deeper than `max` (brackets inside strings do not count). */
-export function jsonNestingExceeds(text: string, max: number): boolean {
-  let depth = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i)
-    if (inString) {
-      if (ch === 0x5c) i++ // backslash: the next character is escaped
-      else if (ch === 0x22) inString = false
-    } else if (ch === 0x22) {
-      inString = true
-    } else if (ch === 0x5b || ch === 0x7b) {
-      if (++depth > max) return true
-    } else if (ch === 0x5d || ch === 0x7d) {
-      depth--
-    }
-  }
-  return false
-}
-
-/** "参数错误：code 缺失" and the like, naming the first parameter at fault. */
-export function validationMessage(error: FastifyError): string {
-  const v = error.validation?.[0]
-  if (!v) return '参数错误'
-  const params = v.params as { missingProperty?: string; limit?: number }
-  const field =
-    v.keyword === 'required'
-      ? params.missingProperty
-      : v.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'body'
-  const reason = v.keyword === 'minLength' ? (params.limit === 1 ? '不能为空' : '过短') : (VALIDATION_REASONS[v.keyword] ?? '不正确')
-  return `参数错误：${field} ${reason}`
-}
-
-/** Inserts the address settings the app reads at start into the built index page. */
-export function withSettingsMeta(html: string, urls: { apiUrl: string; fileUrl: string }): string {
-  const json = JSON.stringify({
-    API_BASE_URL: urls.apiUrl,
-    FILE_HOST_URL: `${urls.fileUrl.replace(/\/+$/, '')}/`,
-    AGREEMENT_BASE_URL: urls.apiUrl,
-    PRODUCT_HOST: urls.apiUrl,
-    MAP_SCRIPT_URL: `${urls.apiUrl}/mapcontrol/mapcontrol.js`,
-  })
-  const escaped = json.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
-  const meta = `<meta name="quenvaris-settings" content='${escaped}'>`
-  const head = /<head(\s[^>]*)?>/i.exec(html)
-  if (!head) return meta + html
-  const at = head.index + head[0].length
-  return html.slice(0, at) + meta + html.slice(at)
 }
 
 /** What the stand-in needs of server/device-sim's simulator. */
@@ -253,36 +193,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   // A store made here lives as long as this instance; one handed in is its maker's to close.
   if (ownStore) app.addHook('onClose', async () => fileHost.close())
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(fail(error.code, error.message))
-    if (error.validation) return reply.code(400).send(fail(CODES.badParameter, validationMessage(error)))
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(200).send(fail(CODES.failed, `文件过大，不能超过 ${UPLOAD_MAX_BYTES / (1024 * 1024)} MB`))
-    }
-    if (error.statusCode && error.statusCode < 500) {
-      const msg = error.code?.startsWith('FST_ERR_CTP') ? '请求体格式错误' : `请求错误：${error.message}`
-      return reply.code(error.statusCode).send(fail(CODES.badParameter, msg))
-    }
-    console.error(`stand-in: ${request.method} ${pathOf(request.url)} failed: ${error.message}`)
-    return reply.code(500).send(fail(500, '服务器内部错误'))
-  })
-  // An empty JSON body (a POST without parameters) counts as no body rather than as an error.
-  // No request has any use for deep nesting, and code that walks a body (the test log's
-  // redaction, validation) must never meet one that overflows its stack.
-  const jsonParser = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, undefined)
-    if (jsonNestingExceeds(text, MAX_JSON_DEPTH)) {
-      return done(Object.assign(new Error(`nesting deeper than ${MAX_JSON_DEPTH}`), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined)
-    }
-    return jsonParser(request, text, done)
-  })
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(fail(CODES.notFound, `接口不存在：${request.method} ${pathOf(request.url)}`))
-  })
-
+  answerBadRequests(app)
   await app.register(cors, {
     origin: (origin, cb) => cb(null, settings.cors && isLocalOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -307,21 +218,7 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
     return reply.type('text/html; charset=utf-8').send(page)
   })
 
-  if (opts.distDir) {
-    const root = resolve(opts.distDir)
-    const index = async (request: FastifyRequest, reply: FastifyReply) => {
-      const file = join(root, 'index.html')
-      if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run npm run build')
-      const apiUrl = urls.apiUrl || `http://${request.headers.host ?? `${HOST}:${settings.apiPort}`}`
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .send(withSettingsMeta(readFileSync(file, 'utf8'), { apiUrl, fileUrl: urls.fileUrl }))
-    }
-    app.get('/', index)
-    app.get('/index.html', index)
-    await app.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: true })
-  }
+  if (opts.distDir) await serveBuiltApp(app, { distDir: opts.distDir, urls, fallbackHost: `${HOST}:${settings.apiPort}` })
 
   await seedAll()
   for (const area of AREAS) {

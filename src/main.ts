@@ -41,7 +41,7 @@ function start(): void {
   // The link comes with the device pages, none of which can be open before the first view is drawn.
   afterFirstView(
     () => {
-      void Promise.all([import('@/utils/socket'), import('@/runtime/device-flow')]).then(
+      void Promise.all([import('@/link/socket'), import('@/runtime/device-flow')]).then(
         ([{ $socket }, { deviceConnected }]) => $socket.onConnected(deviceConnected),
         (e) => console.error('[start-up] the device link did not load', e),
       )

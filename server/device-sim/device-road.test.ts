@@ -1,6 +1,6 @@
 // @vitest-environment node
 /**
- * The device road end to end over real loopback TCP: the app's device link and its web transports,
+ * The device road end to end over real loopback TCP: the app's device link and the web TCP module,
  * the relay WebSocket, the relay's TCP connection and the simulated device.
  */
 import { createHash } from 'node:crypto'
@@ -16,8 +16,8 @@ import { ui } from '../../src/platform/ui'
 import { globalData } from '../../src/runtime/app-data'
 import { deviceConnected } from '../../src/runtime/device-flow'
 import { redirectTo } from '../../src/runtime/navigator'
-import { FirmwareTransfers, type TransferStatus } from '../../src/utils/firmware-transfer'
-import { type DeviceLink, createDeviceLink } from '../../src/utils/socket'
+import { FirmwareTransfers, type TransferStatus } from '../../src/link/firmware-transfer'
+import { type DeviceSocket, createDeviceSocket } from '../../src/link/socket'
 import { type RelayStand, startRelayStand } from '../relay/test-stand'
 import { type DeviceSim, startDeviceSim } from './index'
 
@@ -61,15 +61,15 @@ const until = async (check: () => boolean, ms = 3000) => {
   return check()
 }
 
-function linkOn(platform: 'IOS' | 'Android'): DeviceLink {
+function linkOn(platform: 'IOS' | 'Android'): DeviceSocket {
   ;(SYSTEM_CONFIG as { platform: string }).platform = platform
-  const link = createDeviceLink()
+  const link = createDeviceSocket()
   link.onConnected(deviceConnected)
   return link
 }
 
 /** What the provisioning page does once the link has opened it: the four writes, then close. */
-function provision(link: DeviceLink, devCode: string, ssid: string, pwd: string) {
+function provision(link: DeviceSocket, devCode: string, ssid: string, pwd: string) {
   const steps = provisioningSteps({ devCode, wifiInfo: wifiInfoFor(ssid, pwd, brokerCredentials(devCode, broker)) })
   const outcome: string[] = []
   const run = new ProvisioningRun({
@@ -158,7 +158,7 @@ function image(length: number): Uint8Array {
 }
 
 /** What the upgrade page does after its checks: the transfer over the link opened at load. */
-async function upgrade(link: DeviceLink, file: Uint8Array) {
+async function upgrade(link: DeviceSocket, file: Uint8Array) {
   const digest = createHash('md5').update(file).digest('hex').toUpperCase()
   const result: string[] = []
   const progress: number[] = []
@@ -232,7 +232,7 @@ const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex')
 
 function transfersOn(platform: 'IOS' | 'Android') {
   ;(SYSTEM_CONFIG as { platform: string }).platform = platform
-  const link = createDeviceLink()
+  const link = createDeviceSocket()
   const transfers = new FirmwareTransfers(link)
   const seen: TransferStatus[] = []
   transfers.subscribe('7', (status) => seen.push(status))
@@ -272,9 +272,9 @@ describe('the link\'s firmware transfer opening the link itself', () => {
   const SLOW_RESEND = { ...FAST, resendIntervalMs: 60_000 }
 
   it.each([
-    ['no link yet', (_link: DeviceLink) => undefined],
-    ['a link to another address', (link: DeviceLink) => link.init(OTHER_HOME)],
-    ['a link still coming up to the device', (link: DeviceLink) => link.init(HOME_ADDRESS)],
+    ['no link yet', (_link: DeviceSocket) => undefined],
+    ['a link to another address', (link: DeviceSocket) => link.init(OTHER_HOME)],
+    ['a link still coming up to the device', (link: DeviceSocket) => link.init(HOME_ADDRESS)],
   ])('sends the start frame once the connection is up (%s)', async (_, before) => {
     const { link, run } = transfersOn('Android')
     before(link)

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createDeviceLink } from '@/utils/socket'
+import { createDeviceSocket } from '@/link/socket'
 import { openPage, type OpenPage } from '@/page-test-kit'
 import { useDeviceReplies } from '@/composables/device-replies'
 
-const link = createDeviceLink()
+const link = createDeviceSocket()
 let heard: string[]
 let opened: OpenPage[] = []
 

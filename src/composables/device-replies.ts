@@ -5,15 +5,15 @@
  * holds a handler, or to nothing, so that no closed page's handler hears a reply.
  */
 import { onLoad, onShow, onUnload } from '@/runtime/page-context'
-import { $socket, type DeviceLink } from '@/utils/socket'
+import { $socket, type DeviceSocket } from '@/link/socket'
 
 type ReplyHandler = (code: string) => void
 
 const nothing: ReplyHandler = () => undefined
 /** Per link, the handlers of the open pages that use it, the newest taker last. */
-const holders = new WeakMap<DeviceLink, ReplyHandler[]>()
+const holders = new WeakMap<DeviceSocket, ReplyHandler[]>()
 
-export function useDeviceReplies(onReply: ReplyHandler, link: DeviceLink = $socket): void {
+export function useDeviceReplies(onReply: ReplyHandler, link: DeviceSocket = $socket): void {
   const open = holders.get(link) ?? []
   holders.set(link, open)
   const forget = () => {

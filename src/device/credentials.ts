@@ -2,9 +2,6 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { bytesToBase64 } from '@/device/base64'
 
-// The device link's modules take Base64 from here still.
-export { base64ToBytes, bytesToBase64 } from '@/device/base64'
-
 /** Deployment settings of the cloud broker; the app reads them from its configuration and passes them in. */
 export interface BrokerSettings {
   accessKeyId: string

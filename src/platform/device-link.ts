@@ -1,18 +1,15 @@
 /**
  * `DeviceLink`, the app's own phone plugin for the device link: TCP connections to a battery
  * device, the name of the Wi-Fi network the phone is joined to, and (Android) the nearby networks.
- * The Android and iOS sides live in `plugins/device-link/`; the web implementation here goes
- * through the stand-in server's relay, as the web build's TCP module does, and answers the Wi-Fi
- * questions with what was set by hand.
+ * The Android and iOS sides live in `plugins/device-link/`; the app reaches it only on a phone,
+ * through `platform/native/` (the TCP and Wi-Fi modules). A browser has no such plugin: the web
+ * build's TCP module talks to the stand-in's relay itself, and its Wi-Fi answers are set by hand.
  *
  * Events of one connection come in this order: `connected`, any number of `data`, then one of
  * `closed` (the device ended it) or `error`. A connection that never opens sends `error` alone;
  * after `close` nothing more arrives.
  */
-import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core'
-import { base64ToBytes, bytesToBase64 } from '@/device/credentials'
-import { WebTcp, type TcpConnection } from '@/platform/tcp'
-import { manualWifi } from '@/platform/wifi'
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 
 export interface DeviceLinkConnectOptions {
   /** The caller's name for the connection; a connection still open under it is closed silently. */
@@ -93,92 +90,4 @@ export interface DeviceLinkPlugin {
   removeAllListeners(): Promise<void>
 }
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 30000
-
-/** The relay stands in for the phone's socket; the Wi-Fi answers are the ones set by hand. */
-export class DeviceLinkWeb extends WebPlugin implements Omit<DeviceLinkPlugin, 'addListener' | 'removeAllListeners' | 'checkPermissions' | 'requestPermissions'> {
-  private readonly links = new Map<string, { conn: TcpConnection; timer: ReturnType<typeof setTimeout> }>()
-
-  constructor(private readonly tcp: Pick<WebTcp, 'connect'> = new WebTcp()) {
-    super()
-  }
-
-  async connect(options: DeviceLinkConnectOptions): Promise<void> {
-    const { id, host, port } = options
-    if (!id || !host || !Number.isInteger(port) || port <= 0 || port > 65535) throw new Error('connect needs an id, a host and a port')
-    this.drop(id)
-    const timeoutMs = options.timeoutMs && options.timeoutMs > 0 ? options.timeoutMs : DEFAULT_CONNECT_TIMEOUT_MS
-    const conn = this.tcp.connect(host, port)
-    const timer = setTimeout(() => {
-      if (this.links.get(id)?.conn !== conn || conn.state !== 'connecting') return
-      this.drop(id)
-      this.notifyListeners('error', { id, code: 'timeout', message: 'no answer from the device' })
-    }, timeoutMs)
-    this.links.set(id, { conn, timer })
-    const mine = () => this.links.get(id)?.conn === conn
-    conn.on('connected', () => {
-      clearTimeout(timer)
-      if (mine()) this.notifyListeners('connected', { id })
-    })
-    conn.on('data', (bytes) => {
-      if (mine()) this.notifyListeners('data', { id, data: bytesToBase64(bytes) })
-    })
-    conn.on('closed', () => {
-      if (!mine()) return
-      this.forget(id)
-      this.notifyListeners('closed', { id })
-    })
-    let opened = false
-    conn.on('connected', () => (opened = true))
-    conn.on('error', (error) => {
-      if (!mine()) return
-      this.forget(id)
-      this.notifyListeners('error', { id, code: relayErrorCode(error.code, opened), message: error.message })
-    })
-  }
-
-  async send(options: DeviceLinkSendOptions): Promise<{ sent: boolean }> {
-    const link = this.links.get(options.id)
-    if (!link) return { sent: false }
-    return { sent: link.conn.send(base64ToBytes(options.data)) }
-  }
-
-  async close(options: { id: string }): Promise<void> {
-    this.drop(options.id)
-  }
-
-  async getConnectedWifi(): Promise<{ ssid: string | null }> {
-    return { ssid: manualWifi.current }
-  }
-
-  async startWifi(): Promise<void> {
-    // The list is whatever was set by hand.
-  }
-
-  async getWifiList(): Promise<{ list: DeviceLinkWifiEntry[] }> {
-    return { list: manualWifi.nearby.map((e) => ({ ...e })) }
-  }
-
-  private forget(id: string): void {
-    const link = this.links.get(id)
-    if (!link) return
-    clearTimeout(link.timer)
-    this.links.delete(id)
-  }
-
-  private drop(id: string): void {
-    const link = this.links.get(id)
-    this.forget(id)
-    link?.conn.close()
-  }
-}
-
-/** The relay's codes in the plugin's terms: a target the relay will not open is refused. */
-function relayErrorCode(code: string, wasOpen: boolean): DeviceLinkErrorCode {
-  if (wasOpen) return 'broken'
-  return code === 'refused' || code === 'timeout' ? code : 'unreachable'
-}
-
-export const DeviceLink = registerPlugin<DeviceLinkPlugin>('DeviceLink', {
-  web: () => new DeviceLinkWeb(),
-})
+export const DeviceLink = registerPlugin<DeviceLinkPlugin>('DeviceLink')

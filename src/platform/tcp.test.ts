@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type TcpConnection, type WebSocketLike, WebTcp, relayUrl } from '@/platform/tcp'
 
 vi.mock('@/config', () => ({ API_BASE_URL: 'http://127.0.0.1:7073' }))
@@ -29,10 +29,10 @@ class FakeSocket implements WebSocketLike {
   }
 }
 
-function open(host = '192.168.4.1', port = 502) {
+function open(host = '192.168.4.1', port = 502, timeoutMs?: number) {
   let socket!: FakeSocket
   const tcp = new WebTcp({ open: (url) => (socket = new FakeSocket(url)) })
-  const conn = tcp.connect(host, port)
+  const conn = tcp.connect(host, port, timeoutMs === undefined ? undefined : { timeoutMs })
   const events: string[] = []
   conn.on('connected', () => events.push('connected'))
   conn.on('data', (b) => events.push(`data:${Array.from(b).join(',')}`))
@@ -50,6 +50,8 @@ describe('relayUrl', () => {
     expect(relayUrl(base, page)).toBe(url)
   })
 })
+
+afterEach(() => vi.useRealTimers())
 
 describe('WebTcp over the relay', () => {
   it('asks the relay for the target and reports the connection only when the relay has it', () => {
@@ -83,6 +85,17 @@ describe('WebTcp over the relay', () => {
     expect(conn.state).toBe('closed')
   })
 
+  it('closing a connection whose relay socket still connects raises nothing', () => {
+    const { conn, socket, events } = open()
+    // As the `ws` package does: closing while connecting is an error event, thrown when nobody listens.
+    socket.close = () => {
+      if (!socket.onerror) throw new Error('WebSocket was closed before the connection was established')
+      socket.onerror({})
+    }
+    expect(() => conn.close()).not.toThrow()
+    expect([events, conn.state]).toEqual([[], 'closed'])
+  })
+
   it('close() ends the connection silently', () => {
     const { conn, socket, events } = open()
     socket.relay({ type: 'connected' })
@@ -92,5 +105,26 @@ describe('WebTcp over the relay', () => {
     expect(events).toEqual(['connected'])
     expect(socket.closed).toBe(true)
     expect(conn.send(new Uint8Array([1]))).toBe(false)
+  })
+
+  it.each([
+    ['the time-out it was given', 1000, 1000],
+    ['30 s when given none', undefined, 30_000],
+  ])('gives up on an attempt the relay has not opened within %s', (_, timeoutMs, ms) => {
+    vi.useFakeTimers()
+    const { conn, socket, events } = open('192.168.4.1', 502, timeoutMs)
+    vi.advanceTimersByTime(ms - 1)
+    expect(events).toEqual([])
+    vi.advanceTimersByTime(1)
+    socket.relay({ type: 'connected' })
+    expect([events, conn.state, socket.closed]).toEqual([['error:timeout'], 'closed', true])
+  })
+
+  it('an opened connection does not time out', () => {
+    vi.useFakeTimers()
+    const { socket, events } = open('192.168.4.1', 502, 1000)
+    socket.relay({ type: 'connected' })
+    vi.advanceTimersByTime(5000)
+    expect(events).toEqual(['connected'])
   })
 })

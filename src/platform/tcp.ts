@@ -1,7 +1,10 @@
 /**
- * TCP client for the device link. On the phone this is a native socket; the web build has no raw
- * sockets, so it speaks to the stand-in server's relay over a WebSocket, and the relay opens the
- * TCP connection to targets it allows (in development the device simulator on loopback).
+ * TCP client for the device link. On the phone this is a native socket (`platform/native/tcp`, on
+ * the device-link plugin); the web build has no raw sockets, so it speaks to the stand-in server's
+ * relay over a WebSocket, and the relay opens the TCP connection to targets it allows (in
+ * development the device simulator on loopback). Both share `TcpConnectionBase`: one state, one
+ * set of listeners, one order of events; an attempt that has not opened within its connect
+ * time-out fails with "timeout".
  *
  * Relay protocol: the client opens `<API base, ws/wss>/relay?host=H&port=P`. Binary messages in
  * both directions are TCP bytes. The relay sends text messages `{"type":"connected"}` once the TCP
@@ -28,6 +31,14 @@ export interface TcpEvents {
 
 export type TcpState = 'connecting' | 'open' | 'closed'
 
+/** How long an attempt may take to open when the caller names no time-out. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000
+
+export interface TcpConnectOptions {
+  /** ms before an attempt that has not opened fails with "timeout"; `DEFAULT_CONNECT_TIMEOUT_MS` when left out. */
+  timeoutMs?: number
+}
+
 export interface TcpConnection {
   readonly host: string
   readonly port: number
@@ -42,7 +53,105 @@ export interface TcpConnection {
 
 export interface TcpPlatform {
   /** Starts connecting; the outcome arrives as "connected" or "error". */
-  connect(host: string, port: number): TcpConnection
+  connect(host: string, port: number, options?: TcpConnectOptions): TcpConnection
+}
+
+/** The time-out an attempt runs on: the caller's when it names a positive one. */
+export function connectTimeoutOf(options?: TcpConnectOptions): number {
+  const ms = options?.timeoutMs
+  return ms !== undefined && ms > 0 ? ms : DEFAULT_CONNECT_TIMEOUT_MS
+}
+
+type Listeners = { [E in keyof TcpEvents]: Set<TcpEvents[E]> }
+
+/**
+ * What every connection of the module shares: its state, its listeners and the order of its
+ * events (`connected`, any number of `data`, then one `closed` or `error`; nothing after
+ * `close()`). An implementation reports what its socket does through the protected methods
+ * and lets go of the socket in `release`, which runs once, when the connection ends.
+ */
+export abstract class TcpConnectionBase implements TcpConnection {
+  private stateNow: TcpState = 'connecting'
+  private readonly listeners: Listeners = { connected: new Set(), data: new Set(), closed: new Set(), error: new Set() }
+  private connectTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {}
+
+  get state(): TcpState {
+    return this.stateNow
+  }
+
+  abstract send(bytes: Uint8Array): boolean
+
+  close(): void {
+    if (this.stateNow === 'closed') return
+    this.finish()
+  }
+
+  on<E extends keyof TcpEvents>(event: E, handler: TcpEvents[E]): () => void {
+    const set = this.listeners[event] as Set<TcpEvents[E]>
+    set.add(handler)
+    return () => set.delete(handler)
+  }
+
+  /** Lets go of the socket; no event is reported after it. */
+  protected abstract release(): void
+
+  /** Fails the attempt with "timeout" unless it has opened (or ended) within `ms`. */
+  protected armConnectTimeout(ms: number): void {
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = undefined
+      if (this.stateNow === 'connecting') this.fail({ code: 'timeout', message: 'the device did not answer the connection' })
+    }, ms)
+  }
+
+  protected opened(): void {
+    if (this.stateNow !== 'connecting') return
+    this.stopConnectTimer()
+    this.stateNow = 'open'
+    this.emit('connected')
+  }
+
+  protected received(bytes: Uint8Array): void {
+    if (this.stateNow === 'open') this.emit('data', bytes)
+  }
+
+  /** The peer ended the connection; before it opened, that is a failure to connect. */
+  protected ended(): void {
+    if (this.stateNow === 'closed') return
+    const wasOpen = this.stateNow === 'open'
+    this.stateNow = 'closed'
+    if (wasOpen) this.emit('closed')
+    else this.emit('error', { code: 'unreachable', message: 'the device closed before connecting' })
+    this.finish()
+  }
+
+  /** The connection failed or broke: one `error`, then nothing. */
+  fail(error: TcpError): void {
+    if (this.stateNow === 'closed') return
+    this.stateNow = 'closed'
+    this.emit('error', error)
+    this.finish()
+  }
+
+  private finish(): void {
+    this.stateNow = 'closed'
+    this.stopConnectTimer()
+    for (const set of Object.values(this.listeners)) set.clear()
+    this.release()
+  }
+
+  private stopConnectTimer(): void {
+    if (this.connectTimer !== undefined) clearTimeout(this.connectTimer)
+    this.connectTimer = undefined
+  }
+
+  private emit<E extends keyof TcpEvents>(event: E, ...args: Parameters<TcpEvents[E]>): void {
+    for (const handler of [...this.listeners[event]]) (handler as (...a: Parameters<TcpEvents[E]>) => void)(...args)
+  }
 }
 
 /** The part of a WebSocket this module uses (the browser's, or the `ws` package's in node tests). */
@@ -81,19 +190,11 @@ const closedSocket: WebSocketLike = {
   close: () => undefined,
 }
 
-type Listeners = { [E in keyof TcpEvents]: Set<TcpEvents[E]> }
-
-class RelayConnection implements TcpConnection {
-  private stateNow: TcpState = 'connecting'
-  private readonly listeners: Listeners = { connected: new Set(), data: new Set(), closed: new Set(), error: new Set() }
+class RelayConnection extends TcpConnectionBase {
   private readonly ws: WebSocketLike
 
-  constructor(
-    readonly host: string,
-    readonly port: number,
-    url: string,
-    open: (url: string) => WebSocketLike,
-  ) {
+  constructor(host: string, port: number, url: string, open: (url: string) => WebSocketLike, timeoutMs: number) {
+    super(host, port)
     const target = new URL(url)
     target.searchParams.set('host', host)
     target.searchParams.set('port', String(port))
@@ -108,38 +209,29 @@ class RelayConnection implements TcpConnection {
     this.ws.onmessage = (event) => this.message(event.data)
     this.ws.onerror = () => this.fail({ code: 'relay', message: 'the relay connection failed' })
     this.ws.onclose = () => {
-      if (this.stateNow === 'open') this.end('closed')
+      if (this.state === 'open') this.ended()
       else this.fail({ code: 'relay', message: 'the relay closed before the device connected' })
     }
-  }
-
-  get state(): TcpState {
-    return this.stateNow
+    this.armConnectTimeout(timeoutMs)
   }
 
   send(bytes: Uint8Array): boolean {
-    if (this.stateNow !== 'open' || this.ws.readyState !== WS_OPEN) return false
+    if (this.state !== 'open' || this.ws.readyState !== WS_OPEN) return false
     this.ws.send(bytes)
     return true
   }
 
-  close(): void {
-    if (this.stateNow === 'closed') return
-    this.stateNow = 'closed'
-    this.detach()
+  protected release(): void {
+    this.ws.onmessage = this.ws.onclose = null
+    // A socket closed while it still connects reports that as an error (the `ws` package throws
+    // one that nothing hears): it is heard, and dropped.
+    this.ws.onerror = () => undefined
     this.ws.close(1000)
   }
 
-  on<E extends keyof TcpEvents>(event: E, handler: TcpEvents[E]): () => void {
-    const set = this.listeners[event] as Set<TcpEvents[E]>
-    set.add(handler)
-    return () => set.delete(handler)
-  }
-
   private message(data: unknown): void {
-    if (this.stateNow === 'closed') return
     if (typeof data !== 'string') {
-      if (this.stateNow === 'open') this.emit('data', toBytes(data))
+      this.received(toBytes(data))
       return
     }
     let note: { type?: unknown; code?: unknown; message?: unknown }
@@ -148,37 +240,9 @@ class RelayConnection implements TcpConnection {
     } catch {
       return
     }
-    if (note.type === 'connected' && this.stateNow === 'connecting') {
-      this.stateNow = 'open'
-      this.emit('connected')
-    } else if (note.type === 'error') {
-      this.fail({ code: String(note.code ?? 'relay'), message: String(note.message ?? '') })
-    } else if (note.type === 'closed') {
-      this.end('closed')
-    }
-  }
-
-  private fail(error: TcpError): void {
-    if (this.stateNow === 'closed') return
-    this.emit('error', error)
-    this.end()
-  }
-
-  private end(event?: 'closed'): void {
-    if (this.stateNow === 'closed') return
-    this.stateNow = 'closed'
-    if (event) this.emit(event)
-    this.detach()
-    this.ws.close(1000)
-  }
-
-  private detach(): void {
-    this.ws.onmessage = this.ws.onerror = this.ws.onclose = null
-    for (const set of Object.values(this.listeners)) set.clear()
-  }
-
-  private emit<E extends keyof TcpEvents>(event: E, ...args: Parameters<TcpEvents[E]>): void {
-    for (const handler of [...this.listeners[event]]) (handler as (...a: Parameters<TcpEvents[E]>) => void)(...args)
+    if (note.type === 'connected') this.opened()
+    else if (note.type === 'error') this.fail({ code: String(note.code ?? 'relay'), message: String(note.message ?? '') })
+    else if (note.type === 'closed') this.ended()
   }
 }
 
@@ -198,10 +262,10 @@ export interface WebTcpOptions {
 export class WebTcp implements TcpPlatform {
   constructor(private readonly options: WebTcpOptions = {}) {}
 
-  connect(host: string, port: number): TcpConnection {
+  connect(host: string, port: number, options?: TcpConnectOptions): TcpConnection {
     const url = this.options.url ?? relayUrl(API_BASE_URL)
     const open = this.options.open ?? ((u: string) => new WebSocket(u) as unknown as WebSocketLike)
-    return new RelayConnection(host, port, url, open)
+    return new RelayConnection(host, port, url, open, connectTimeoutOf(options))
   }
 }
 

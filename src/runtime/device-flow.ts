@@ -4,7 +4,7 @@
  * of the app) puts the provisioning page in place of the page on top, normally the add-device
  * page, so that going back from it returns to the battery list.
  */
-import { HOTSPOT_HOST } from '@/utils/socket'
+import { HOTSPOT_HOST } from '@/link/socket'
 import { globalData } from '@/runtime/app-data'
 import { redirectTo } from '@/runtime/navigator'
 

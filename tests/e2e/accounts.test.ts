@@ -24,9 +24,9 @@ import {
   waitReceived,
   waitRoute,
   type AppSession,
+  devControl,
 } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
-import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -280,7 +280,7 @@ test('switching to English on the sign-in page relabels everything and the next 
 
 /** Sign-in as the only page, as after a sign-out. */
 async function restartAtSignIn(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.reLaunch({ url: '/pages/denglu/logina/logina' }))
+  await devControl(page, 'router', (router) => router.reLaunch({ url: '/pages/denglu/logina/logina' }))
   await waitRoute(page, SIGN_IN)
 }
 
@@ -387,7 +387,7 @@ test('a session the server ends (code 5, HTTP 503) returns to sign-in from a sig
     const { page } = app
     await app.api('/__test/inject', { body: { path: '/api/user/current/info', ...ending } })
     // The page is on top only until the ended session sends the app back: wait for sign-in alone.
-    await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateTo({ url: '/pages/qudaoshang/accountSettings/accountSettings' }))
+    await devControl(page, 'router', (router) => router.navigateTo({ url: '/pages/qudaoshang/accountSettings/accountSettings' }))
     await waitRoute(page, SIGN_IN)
     assert.deepEqual(await page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route)), [SIGN_IN])
     if ('code' in ending) assert.equal(await toastText(page, '登录失效，请重新登录'), '登录失效，请重新登录')

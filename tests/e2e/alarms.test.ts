@@ -6,11 +6,10 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, el, open, received, scrollToBottom, signedIn, waitReceived, waitRoute, waitRows, type AppSession } from './harness.ts'
+import { openApp, closeAll, topRoute, visiblePage, signedInStorage, el, open, received, scrollToBottom, signedIn, waitReceived, waitRoute, waitRows, type AppSession, devControl, stackRoutes } from './harness.ts'
 import { DEMO_DEVICE_IDS } from '../../server/areas/devices.ts'
 import { DEMO_ALARM_IDS } from '../../server/areas/alarms.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
-import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -155,7 +154,7 @@ test("a system's alarm list: its alarms, a row opening the details, and a system
   const firstId = all.records[0]!.id
   await visiblePage(page).locator(`[data-testid="alarm-row"][data-id="${firstId}"] .details`).click()
   await waitRoute(page, DETAILS)
-  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  const pages = await stackRoutes(page)
   assert.deepEqual(pages.at(-1)?.query, { id: String(firstId) })
 
   await open(app, `/${SYSTEM_ALARMS}?id=${DEMO_PROJECT_IDS.resting}`)
@@ -184,14 +183,14 @@ test('alarm details: location and customer, the map link, the device link', asyn
 
   await el(page, 'location-line').click()
   await waitRoute(page, MAP)
-  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  const pages = await stackRoutes(page)
   assert.deepEqual(JSON.parse(pages.at(-1)?.query.id ?? ''), { address: '上海市浦东新区世纪大道100号', latitude: 31.2397, longitude: 121.4998 })
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   await waitRoute(page, DETAILS)
 
   await el(page, 'device-details').click()
   await waitRoute(page, DASHBOARD)
-  const top = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  const top = await stackRoutes(page)
   assert.deepEqual(top.at(-1)?.query, { id: String(DEMO_DEVICE_IDS.full) })
   await app.close()
 })

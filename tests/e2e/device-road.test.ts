@@ -10,12 +10,11 @@ import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { closeAll, el, open, received, settle, signedIn, toast, waitRoute, type AppSession } from './harness.ts'
+import { closeAll, el, open, received, settle, signedIn, toast, waitRoute, type AppSession, devControl, stackRoutes } from './harness.ts'
 import { DEMO_DEVICE_IDS, SCAN_CODES } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { firmwareBytes } from '../../server/areas/shared.ts'
 import type { DeviceSim } from '../../server/device-sim/index.ts'
-import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -34,8 +33,7 @@ const SEARCH = 'pages/qudaoshang/searchDevice/searchDevice'
 /** Signed in, on a phone whose location permission is given (headless Chromium refuses it). */
 async function signedInWithLocation(mail: string): Promise<AppSession> {
   const app = await signedIn(mail)
-  await app.page.evaluate(() => {
-    const location = (globalThis as unknown as PageGlobals).__quenvaris.location
+  await devControl(app, 'location', (location) => {
     location.setPermission('granted')
     location.setPosition({ latitude: 31.23, longitude: 121.47 })
   })
@@ -54,7 +52,7 @@ function sim(app: AppSession): DeviceSim {
 const ROUTE_TIMEOUT = 10_000
 
 async function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => ((globalThis as unknown as PageGlobals).__quenvaris.pages() as { route: string }[]).map((p) => p.route))
+  return (await stackRoutes(page)).map((p) => p.route)
 }
 
 /** Shots of popups wait for their fade-in to end. */
@@ -86,13 +84,13 @@ test('a scanned device: add-device, its hotspot joined, provisioned, bound, and 
   await open(app, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
   await el(page, 'device-row').first().waitFor()
 
-  await page.evaluate((code) => (globalThis as unknown as PageGlobals).__quenvaris.scanner.queue(code), SCAN_CODES.freeOffline)
+  await devControl(page, 'scanner', (scanner, code) => scanner.queue(code), SCAN_CODES.freeOffline)
   await el(page, 'scan').click()
   await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
   await app.screenshot('device-add-device')
 
   // A home network does not start the link.
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.wifi.setCurrent('Home-WiFi'))
+  await devControl(page, 'wifi', (wifi) => wifi.setCurrent('Home-WiFi'))
   await el(page, 'wireless-tile').click()
   await page.getByTestId('dev-panel').waitFor()
   await shot(app, 'device-dev-panel')
@@ -103,8 +101,7 @@ test('a scanned device: add-device, its hotspot joined, provisioned, bound, and 
 
   // "Joining" the hotspot in the phone's settings and coming back starts the link, which puts the
   // provisioning page in place of the add-device page.
-  await page.evaluate(() => {
-    const wifi = (globalThis as unknown as PageGlobals).__quenvaris.wifi
+  await devControl(page, 'wifi', (wifi) => {
     wifi.setCurrent('QUENVARIS-5K01')
     wifi.setNearby([
       { ssid: 'Home-WiFi', key: 'WPA2', mac: '02:00:00:00:01:01' },
@@ -165,11 +162,8 @@ test('Android with the location permission refused: the notice, and no link', as
   const app = await signedInWithLocation('dist@quenvaris.test')
   const { page } = app
   const before = connections(app)
-  await page.evaluate(() => {
-    const q = (globalThis as unknown as PageGlobals).__quenvaris
-    q.location.setPermission('denied')
-    q.wifi.setCurrent('QM-10K-02')
-  })
+  await devControl(page, 'location', (location) => location.setPermission('denied'))
+  await devControl(page, 'wifi', (wifi) => wifi.setCurrent('QM-10K-02'))
   await open(app, `/${ADD_DEVICE}`, ROUTE_TIMEOUT)
   await popup(page, '获取位置权限用于给设备进行配网').waitFor()
   await shot(app, 'device-add-location')
@@ -182,7 +176,7 @@ test('Android with the location permission refused: the notice, and no link', as
   assert.equal(connections(app), before)
 
   // Given in the phone's settings: back in the app, the hotspot starts the link.
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.location.setPermission('granted'))
+  await devControl(page, 'location', (location) => location.setPermission('granted'))
   await el(page, 'wireless-tile').click()
   await page.getByTestId('dev-panel-back').click()
   await waitFor(() => connections(app) > before)
@@ -199,7 +193,7 @@ test('running information → upgrade → download → "升级" → "固件升�
   await el(page, 'firmware-row').click()
   await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
   // The simulator restarts for 5 s after the file information: the pause outlasts it.
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
+  await devControl(page, 'upgradeTimings', (upgradeTimings) => upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
   await el(page, 'firmware-version').filter({ hasText: '103' }).waitFor()
   await app.screenshot('device-upgrade')
 
@@ -239,7 +233,7 @@ async function upgradeStarted(app: AppSession): Promise<void> {
   await open(app, `/${OPERATION}?id=${DEMO_DEVICE_IDS.full}`, ROUTE_TIMEOUT)
   await el(page, 'firmware-row').click()
   await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
+  await devControl(page, 'upgradeTimings', (upgradeTimings) => upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
   await el(page, 'firmware-download').click()
   await el(page, 'firmware-ready').click()
   await popup(page, '升级过程中保持电量充足').getByTestId('confirm-ok').click()

@@ -7,7 +7,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { closeAll, topRoute, visiblePage, el, open, received, scrollToBottom, signedIn, stored, toast, waitReceived, waitRoute, type AppSession, type Logged } from './harness.ts'
+import { closeAll, topRoute, visiblePage, el, open, received, scrollToBottom, signedIn, stored, toast, waitReceived, waitRoute, type AppSession, type Logged, devControl, stackRoutes } from './harness.ts'
 import { BIG_PROJECT_ID, DEMO_DEVICE_IDS, SCAN_CODES } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import type { PageGlobals } from './page-globals.ts'
@@ -75,7 +75,7 @@ test('battery list: page 1 on show, the next page at the bottom, search by SN an
   await page.waitForFunction(() => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === 18)
   await el(page, 'device-row').first().click()
   await waitRoute(page, DASHBOARD)
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   await waitRoute(page, BATTERY_LIST)
   await page.waitForFunction(() => document.querySelectorAll('.page-slot:not([style*="none"]) [data-testid="device-row"]').length === 15)
   const ids = await rowIds(page)
@@ -154,7 +154,7 @@ test('battery list: delete by swipe asks first, cancel keeps the row, confirm re
 // ---- scan road ----------------------------------------------------------------------
 
 async function scan(app: AppSession, code: string | { cancel: true }): Promise<void> {
-  await app.page.evaluate((next) => (globalThis as unknown as PageGlobals).__quenvaris.scanner.queue(next), code)
+  await devControl(app.page, 'scanner', (scanner, next) => scanner.queue(next), code)
   await el(app.page, 'scan').click()
 }
 
@@ -170,7 +170,7 @@ test('scan road of a distributor: own, taken, unknown, cancelled and free device
   await el(page, 'device-row').first().waitFor()
 
   // Several taps within the wait open one scanner.
-  await page.evaluate((c) => (globalThis as unknown as PageGlobals).__quenvaris.scanner.queue(c), SCAN_CODES.distributorOwn)
+  await devControl(page, 'scanner', (scanner, c) => scanner.queue(c), SCAN_CODES.distributorOwn)
   for (let i = 0; i < 3; i++) await el(page, 'scan').click()
   await toast(page, '您已经拥有此设备')
   let lookups = await waitReceived(app, '/api/kesudev/code')
@@ -267,7 +267,7 @@ test('dashboard: state pill of every case, the SOC ring and the links', async ()
       await visiblePage(page).locator('[data-chart="energy"]').scrollIntoViewIfNeeded()
       await app.screenshot('dashboard-chart')
     }
-    await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+    await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   }
 
   // 104 reports a SOC of 104: the ring is full and the centre says so.
@@ -285,7 +285,7 @@ test('dashboard: state pill of every case, the SOC ring and the links', async ()
   assert.equal(await topRoute(page), DASHBOARD)
   await el(page, 'link-operation').click()
   await waitRoute(page, OPERATION)
-  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  const pages = await stackRoutes(page)
   assert.deepEqual(pages.at(-1)?.query, { id: String(DEMO_DEVICE_IDS.offlineCharging) })
   await app.close()
 })
@@ -580,9 +580,9 @@ test('running information: a full record, one with gaps and one without live val
   // The firmware row hands over the device id and its home address.
   await el(page, 'firmware-row').click()
   await waitRoute(page, UPGRADE)
-  let pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  let pages = await stackRoutes(page)
   assert.deepEqual(JSON.parse(pages.at(-1)?.query.id ?? ''), { id: String(DEMO_DEVICE_IDS.full), addressIp: '192.168.1.50' })
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   await waitRoute(page, OPERATION)
 
   // Gaps: "--" with the unit, the unit alone for a temperature, "mA" alone for the current.
@@ -606,7 +606,7 @@ test('running information: a full record, one with gaps and one without live val
   assert.equal(none.version, 'V--')
   await el(page, 'firmware-row').click()
   await waitRoute(page, UPGRADE)
-  pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  pages = await stackRoutes(page)
   assert.deepEqual(JSON.parse(pages.at(-1)?.query.id ?? ''), { id: String(DEMO_DEVICE_IDS.noOnline) })
   await app.close()
 })
@@ -655,7 +655,7 @@ test('cell monitoring: 15 and 1 voltages from the dashboard, temperatures and an
   assert.equal(right![7], `电芯8 ${volts[14]}mV`)
   assert.deepEqual(await tiles(page), temps.slice(0, 4).map((t) => `${t}℃`))
   await app.screenshot('cell-monitoring')
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 2 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 2 }))
 
   await openDashboard(app, DEMO_DEVICE_IDS.offlineCharging)
   await visiblePage(page).locator('.page-header', { hasText: '2号电池柜' }).waitFor()

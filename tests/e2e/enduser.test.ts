@@ -8,10 +8,9 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedIn, stackRoutes, toastGone, toastText, waitRoute, type AppSession } from './harness.ts'
+import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedIn, stackRoutes, toastGone, toastText, waitRoute, type AppSession, devControl } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
 import { loadSettings } from '../../server/settings.ts'
-import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -25,7 +24,7 @@ const INITIAL = loadSettings().initialAccountPassword
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]!
 
 async function back(page: Page, to: string): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   await waitRoute(page, to)
 }
 

@@ -8,9 +8,9 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { createCipheriv } from 'node:crypto'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type JSHandle, type Locator, type Page } from 'playwright-core'
 import { startStandIn, type StandIn, type StandInOptions } from '../../server/app.ts'
-import type { PageGlobals } from './page-globals.ts'
+import type { DevControls, PageGlobals } from './page-globals.ts'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const SHOTS = resolve(ROOT, 'test-results/screens')
@@ -263,16 +263,39 @@ export async function waitRoute(page: Page, route: string, timeout?: number): Pr
   )
 }
 
+/**
+ * Runs `use` in the page on the development control `name` and gives back what it returns (a
+ * promise is waited for). `use` runs in the page: it reads nothing of the test but `arg`.
+ */
+export async function devControl<K extends keyof DevControls, R, A = undefined>(
+  on: AppSession | Page,
+  name: K,
+  use: (control: DevControls[K], arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  const page = 'server' in on ? on.page : on
+  const control = (await page.evaluateHandle((n) => {
+    const found = (globalThis as unknown as PageGlobals).__quenvaris?.[n]
+    if (!found) throw new Error(`the page has no development control "${n}"`)
+    return found
+  }, name)) as JSHandle<DevControls[K]>
+  try {
+    return await control.evaluate(use as (control: DevControls[K], arg: unknown) => R | Promise<R>, arg)
+  } finally {
+    await control.dispose()
+  }
+}
+
 /** Opens a route on top of the stack, as the page that leads to it does, and waits until it is on top. */
 export async function open(on: AppSession | Page, url: string, timeout?: number): Promise<void> {
   const page = 'server' in on ? on.page : on
-  await page.evaluate((u) => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateTo({ url: u }), url)
+  await devControl(page, 'router', (router, u) => router.navigateTo({ url: u }), url)
   await waitRoute(page, url.replace(/^\//, '').split('?')[0]!, timeout)
 }
 
 /** The pages on the stack with their queries, bottom first. */
 export async function stackRoutes(page: Page): Promise<Array<{ route: string; query: Record<string, string> }>> {
-  return page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  return devControl(page, 'pages', (pages) => pages())
 }
 
 /** An element of the page on top of the stack, by its test id. */

@@ -6,9 +6,8 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { closeAll, drawnRichText, topRoute, visiblePage, atMyTab, el, open, received, scrollToBottom, settle, signedIn, toast, waitReceived, waitRoute, waitRows, type AppSession } from './harness.ts'
+import { closeAll, drawnRichText, topRoute, visiblePage, atMyTab, el, open, received, scrollToBottom, settle, signedIn, toast, waitReceived, waitRoute, waitRows, type AppSession, devControl } from './harness.ts'
 import { DEMO_NEWS } from '../../server/areas/support.ts'
-import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -67,7 +66,7 @@ test('messages: the bell opens the Chinese list, 15 rows a page, the second page
   assert.equal((await received(app, '/api/news/page')).length, 2, 'the last page asks for nothing more')
 
   // A pull-down starts again at page 1 and replaces the rows.
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.startPullDownRefresh())
+  await devControl(page, 'startPullDownRefresh', (start) => start())
   await waitReceived(app, '/api/news/page', 3, 100)
   await waitRows(page, 'news-row', 15)
   assert.equal((await received(app, '/api/news/page'))[2]!.query.current, '1')
@@ -312,7 +311,7 @@ test('video: an encoded address plays decoded; without an address the player sta
   assert.equal(await video.evaluate((v) => getComputedStyle(v).objectFit), 'contain')
   await settle(page, 400)
   await app.screenshot('video')
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   await waitRoute(page, 'pages/tabBar/homepage/homepage')
 
   await open(app, `/${VIDEO}`)

@@ -6,9 +6,8 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, atMyTab, el, open, received, settle, stored, toast, waitReceived, waitRoute } from './harness.ts'
+import { openApp, closeAll, topRoute, visiblePage, signedInStorage, atMyTab, el, open, received, settle, stored, toast, waitReceived, waitRoute, devControl, stackRoutes } from './harness.ts'
 import { DEMO_DEVICE_IDS } from '../../server/areas/devices.ts'
-import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -29,9 +28,9 @@ async function eachOpensAndBack(page: Page, from: string, rows: ReadonlyArray<re
   for (const [testId, route, query] of rows) {
     await el(page, testId).click()
     await waitRoute(page, route)
-    const top = (await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())).at(-1)
+    const top = (await stackRoutes(page)).at(-1)
     assert.deepEqual(top?.query, query, testId)
-    await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+    await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
     await waitRoute(page, from)
   }
 }
@@ -70,7 +69,7 @@ test('my tab: the signed-in distributor, the unread count in Chinese, the partne
   // The profile row opens the account settings with the user's id; coming back asks again.
   await el(page, 'profile').click()
   await waitRoute(page, 'pages/qudaoshang/accountSettings/accountSettings')
-  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  const pages = await stackRoutes(page)
   assert.deepEqual(pages.at(-1)?.query, { id: '1' })
   await visiblePage(page).getByTestId('header-back').click()
   await waitRoute(page, MY)
@@ -191,7 +190,7 @@ test('my tab: the temperature unit is stored and shown on a device page; nothing
 
   await open(app, `/${DASHBOARD}?id=${DEMO_DEVICE_IDS.full}`)
   await visiblePage(page).locator('[data-field="temp"]', { hasText: '83.30℉' }).waitFor()
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   await waitRoute(page, MY)
 
   // Back to ℃: the picker starts on the unit shown; cancelling changes nothing.
@@ -296,10 +295,10 @@ test('settings: sign-out asks first; "取消" keeps the sign-in, "确定" leaves
   await dialog.getByTestId('confirm-ok').click()
   await waitRoute(page, 'pages/denglu/logina/logina')
   assert.equal(await stored(page, 'token'), undefined)
-  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  const pages = await stackRoutes(page)
   assert.deepEqual(pages.map((p: { route: string }) => p.route), ['pages/denglu/logina/logina'])
   // Going back leaves the app rather than returning to the settings.
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   assert.equal(await topRoute(page), 'pages/denglu/logina/logina')
   await app.close()
 })

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { SHOTS, closeAll, configureStandIn, el, open, server, settle, signedInStorage, toast, waitRoute, type JsonRecord } from './harness.ts'
+import { SHOTS, closeAll, configureStandIn, el, open, server, settle, signedInStorage, toast, waitRoute, type JsonRecord, devControl } from './harness.ts'
 import { openOnPhone, type Phone, type PhoneSession } from './phone-kit.ts'
 import { DEMO_DEVICE_IDS, HOME_ADDRESSES, SCAN_CODES } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
@@ -196,7 +196,7 @@ for (const platform of ['android', 'ios'] as const) {
     await open(page, `/${OPERATION}?id=${DEMO_DEVICE_IDS.full}`, ROUTE_TIMEOUT)
     await el(page, 'firmware-row').click()
     await waitRoute(page, UPGRADE, ROUTE_TIMEOUT)
-    await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
+    await devControl(page, 'upgradeTimings', (upgradeTimings) => upgradeTimings.set({ pauseMs: 6500, reconnectDelayMs: 500 }))
     assert.deepEqual(phone.connects[0], { host: HOME_ADDRESSES.full, port: 502, via: 'wifi' })
     await el(page, 'firmware-download').click()
     await el(page, 'firmware-ready').waitFor()
@@ -255,7 +255,7 @@ test('android: a full package is handed to the system installer only after its M
   await page.getByTestId('app-update').getByText('以后再说').click()
 
   const record = (await (await publish({ appType: 0, versionCode: 9, upType: 1, upNotes: '1. 新增消息通知' })).json()) as JsonRecord
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack())
+  await devControl(page, 'router', (router) => router.navigateBack())
   await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
   // The row's mark comes 500 ms after the page's version requests: the user sees the page, then taps.
   await el(page, 'new-version').waitFor()

@@ -1,42 +1,12 @@
 /**
- * What the browser tests reach inside the page: the web build's development controls
- * (`platform/dev-hooks`, registered by the platform modules and `main.ts`), the
+ * What the browser tests reach inside the page: the development controls (their one type,
+ * `DevControls`, is the app's own; reach them through `devControl` of the harness), the
  * settings read before start, and the tests' own probes.
  */
-import type { UpgradeTimings } from '@/device'
-import type { LocationPermission, Position } from '@/platform/location'
+import type { DevControls } from '@/platform/dev-hooks'
 import type { SystemInfo } from '@/platform/system-info'
-import type { WifiEntry } from '@/platform/wifi'
 
-interface DevControls {
-  router: {
-    navigateTo(o: { url: string }): Promise<void>
-    reLaunch(o: { url: string }): Promise<void>
-    navigateBack(o?: { delta?: number }): Promise<void>
-    switchTab(o: { url: string }): Promise<void>
-  }
-  startPullDownRefresh(): void
-  pages(): { route: string; query: Record<string, string> }[]
-  wifi: {
-    setCurrent(ssid: string | null): void
-    setNearby(list: readonly (string | Partial<WifiEntry>)[]): void
-    reset(): void
-    state(): { current: string | null; nearby: WifiEntry[] }
-  }
-  scanner: {
-    queue(next: string | { result: string } | { cancel: true }): void
-    pending(): number
-  }
-  location: {
-    setPosition(position: Position | null): void
-    setPermission(permission: LocationPermission): void
-    reset(): void
-  }
-  upgradeTimings: {
-    set(timings: Partial<UpgradeTimings>): void
-    reset(): void
-  }
-}
+export type { DevControls }
 
 /** The page's global object as the tests see it (`globalThis as unknown as PageGlobals`). */
 export interface PageGlobals {

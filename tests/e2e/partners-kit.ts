@@ -3,8 +3,7 @@
  * the home tab, going back, scrolling the page's own scroller and pulling down.
  */
 import type { Page } from 'playwright-core'
-import { open, signedInWithToken, visiblePage, waitRoute, type AppOptions, type AppSession } from './harness.ts'
-import type { PageGlobals } from './page-globals.ts'
+import { open, signedInWithToken, visiblePage, waitRoute, type AppOptions, type AppSession, devControl } from './harness.ts'
 
 const HOME = 'pages/tabBar/homepage/homepage'
 
@@ -17,7 +16,7 @@ export async function openFromHome(mail: string, url: string, o: AppOptions = {}
 }
 
 export async function back(app: AppSession): Promise<void> {
-  await app.page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(app.page, 'router', (router) => router.navigateBack({ delta: 1 }))
 }
 
 export async function scrollToTop(page: Page): Promise<void> {
@@ -28,7 +27,7 @@ export async function scrollToTop(page: Page): Promise<void> {
 }
 
 export async function pullDown(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.startPullDownRefresh())
+  await devControl(page, 'startPullDownRefresh', (start) => start())
 }
 
 /** The texts of the elements matching `selector` in the visible page. */

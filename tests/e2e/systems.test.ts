@@ -8,11 +8,10 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { FrameLocator, Page } from 'playwright-core'
-import { closeAll, topRoute, visiblePage, open, received, scrollToBottom, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession, type JsonRecord } from './harness.ts'
+import { closeAll, topRoute, visiblePage, open, received, scrollToBottom, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession, type JsonRecord, devControl, stackRoutes } from './harness.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { SCAN_CODES } from '../../server/areas/devices.ts'
 import { png } from '../../server/png.ts'
-import type { PageGlobals } from './page-globals.ts'
 
 after(closeAll)
 
@@ -379,8 +378,10 @@ test('a record that names its type without the type\'s id saves with the id of t
   const first = types.find((t: { name: string }) => t.name === types[twin].name)
   assert.notEqual(first.id, types[twin].id, 'the name is shared by two types')
   const { typeId: _dropped, ...record } = await serverData(app, token, '/api/kesuproject/info', { id: DEMO_PROJECT_IDS.showcase })
-  await page.evaluate(
-    (url) => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateTo({ url }),
+  await devControl(
+    page,
+    'router',
+    (router, url) => router.navigateTo({ url }),
     `/${EDITOR}?id=${encodeURIComponent(JSON.stringify({ ...record, typeName: types[twin].name }))}`,
   )
   await waitRoute(page, EDITOR)
@@ -447,10 +448,9 @@ test('a new system from the home tab: permission notice, the phone position on t
   await editor.getByTestId('editor-volume').fill('0')
 
   // Location permission refused: the notice, and "取消" still leads to the map.
-  await page.evaluate(() => {
-    const c = (globalThis as unknown as PageGlobals).__quenvaris.location
-    c.setPermission('denied')
-    c.setPosition({ latitude: 22.5401, longitude: 113.9342 })
+  await devControl(page, 'location', (location) => {
+    location.setPermission('denied')
+    location.setPosition({ latitude: 22.5401, longitude: 113.9342 })
   })
   await editor.getByTestId('editor-coords-row').click()
   await page.getByTestId('confirm-cancel').waitFor()
@@ -505,7 +505,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   await until('the list again', async () => (await cardNames(page)).length === mine.records.length - 1)
 
   const scan = async (code: string) => {
-    await page.evaluate((c) => (globalThis as unknown as PageGlobals).__quenvaris.scanner.queue(c), code)
+    await devControl(page, 'scanner', (scanner, c) => scanner.queue(c), code)
     await visiblePage(page).getByTestId('scan-device').click()
   }
   for (const [code, text] of [
@@ -523,7 +523,7 @@ test('an end user lands on the system list, searches, deletes and binds a scanne
   await page.waitForTimeout(300)
   assert.equal(await page.getByTestId('toast').count(), 0)
   // A cancelled scan sends nothing.
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.scanner.queue({ cancel: true }))
+  await devControl(page, 'scanner', (scanner) => scanner.queue({ cancel: true }))
   await visiblePage(page).getByTestId('scan-device').click()
   await page.waitForTimeout(200)
   assert.equal((await received(app, '/api/kesudev/code')).length, 4)
@@ -548,7 +548,7 @@ test('the end user\'s system list: text typed but not confirmed stays out of the
   await visiblePage(page).getByTestId('system-search').fill('赤道')
   await visiblePage(page).getByTestId('system-card').first().click()
   await waitRoute(page, DETAILS)
-  await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack({ delta: 1 }))
+  await devControl(page, 'router', (router) => router.navigateBack({ delta: 1 }))
   await waitRoute(page, SYSTEM_LIST)
   await waitReceived(app, '/api/kesuproject/page', 2)
   assert.deepEqual((await received(app, '/api/kesuproject/page')).map((r) => r.query.findName), ['', ''])
@@ -617,7 +617,7 @@ test('the customer row of a system without customer opens the customer page with
   await until('the record', async () => (await visiblePage(page).getByTestId('detail-name').innerText()) === '库存演示机')
   await visiblePage(page).getByTestId('link-customer').click()
   await waitRoute(page, 'pages/qudaoshang/customer/customer')
-  const pages = await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.pages())
+  const pages = await stackRoutes(page)
   assert.deepEqual(pages.at(-1)?.query, { id: '-1' })
   await app.close()
 })

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { NativeTcp } from '@/platform/native/tcp'
 import { fakeDeviceLink } from '@/platform/native/fake-device-link'
-import { bytesToBase64 } from '@/device/credentials'
+import { bytesToBase64 } from '@/device/base64'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 async function opened(host = '192.168.4.1', port = 502) {
   const link = fakeDeviceLink()
-  const conn = new NativeTcp(link, 30000).connect(host, port)
+  const conn = new NativeTcp(link).connect(host, port)
   const events: string[] = []
   conn.on('connected', () => events.push('connected'))
   conn.on('data', (b) => events.push(`data:${Array.from(b).join(',')}`))
@@ -34,6 +34,13 @@ describe('TCP over the device-link plugin', () => {
     link.emit('data', { id, data: 'BA==' })
     expect(events).toEqual(['connected', 'data:2,3', 'closed'])
     expect(conn.state).toBe('closed')
+  })
+
+  it('hands a given connect time-out to the plugin', async () => {
+    const link = fakeDeviceLink()
+    new NativeTcp(link).connect('10.1.2.3', 502, { timeoutMs: 5000 })
+    await flush()
+    expect(link.calls[0].options).toMatchObject({ host: '10.1.2.3', timeoutMs: 5000 })
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { replacePlatform } from '@/platform/seam'
 import { geolocation } from '@/platform/location'
 import type { LocationPermission } from '@/platform/location'
 import { setManualCurrent, wifi } from '@/platform/wifi'
-import { $socket } from '@/utils/socket'
+import { $socket } from '@/link/socket'
 import { openPage, settle, type OpenPage } from '@/page-test-kit'
 import Page from '@/pages/qudaoshang/addDevice/addDevice.vue'
 

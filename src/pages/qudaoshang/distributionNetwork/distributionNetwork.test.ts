@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { setManualNearby } from '@/platform/wifi'
 import { router } from '@/runtime/navigator'
-import { $socket } from '@/utils/socket'
+import { $socket } from '@/link/socket'
 import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
 import Page from '@/pages/qudaoshang/distributionNetwork/distributionNetwork.vue'
 

@@ -8,7 +8,7 @@ import type { TcpConnection, TcpEvents, TcpPlatform } from '@/platform/tcp'
 import { globalData } from '@/runtime/app-data'
 import { deviceConnected } from '@/runtime/device-flow'
 import { redirectTo } from '@/runtime/navigator'
-import { type AndroidSocketAnswer, type AndroidSocketTransport, type IosSocketTransport, createDeviceLink } from '@/utils/socket'
+import { createDeviceSocket } from '@/link/socket'
 
 vi.mock('@/config', () => ({ SYSTEM_CONFIG: { platform: 'Android' }, API_BASE_URL: 'http://127.0.0.1:1' }))
 vi.mock('@/runtime/navigator', () => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
@@ -23,7 +23,7 @@ class FakeConnection implements TcpConnection {
   sent: string[] = []
   closed = false
   private handlers: { [E in keyof TcpEvents]: TcpEvents[E][] } = { connected: [], data: [], closed: [], error: [] }
-  constructor(readonly host: string, readonly port: number) {}
+  constructor(readonly host: string, readonly port: number, readonly timeoutMs?: number) {}
   on<E extends keyof TcpEvents>(event: E, handler: TcpEvents[E]) {
     ;(this.handlers[event] as TcpEvents[E][]).push(handler)
     return () => undefined
@@ -67,8 +67,8 @@ beforeEach(() => {
   globalData.isScan = false
   vi.mocked(redirectTo).mockClear()
   const fakeTcp: TcpPlatform = {
-    connect: (host, port) => {
-      const conn = new FakeConnection(host, port)
+    connect: (host, port, options) => {
+      const conn = new FakeConnection(host, port, options?.timeoutMs)
       connections.push(conn)
       return conn
     },
@@ -78,10 +78,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-/** A link on the web transports with its reply slot recorded; the connection is up unless told otherwise. */
+type Link = Awaited<ReturnType<typeof link>>
+
+/** A link over the fake TCP module with its reply slot recorded; the connection is up unless told otherwise. */
 async function link(platform: 'IOS' | 'Android', host?: string, up = true) {
   ;(SYSTEM_CONFIG as { platform: string }).platform = platform
-  const socket = createDeviceLink()
+  const socket = createDeviceSocket()
   socket.onConnected(deviceConnected)
   socket.receivedHexMsgCallBack = (code) => codes.push(code)
   socket.init(host)
@@ -91,7 +93,7 @@ async function link(platform: 'IOS' | 'Android', host?: string, up = true) {
   return { socket, conn }
 }
 
-describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (platform) => {
+describe.each(['IOS', 'Android'] as const)('device link on %s', (platform) => {
   it.each([
     [undefined, '192.168.4.1', true, 1],
     ['', '192.168.4.1', true, 1],
@@ -110,7 +112,7 @@ describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (p
   it('reports a connection with its host and opens no page of its own', async () => {
     globalData.isScan = true
     ;(SYSTEM_CONFIG as { platform: string }).platform = platform
-    const socket = createDeviceLink()
+    const socket = createDeviceSocket()
     const reported: string[] = []
     socket.onConnected((host) => reported.push(host))
     socket.init()
@@ -182,7 +184,7 @@ describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (p
 
   it('sends whole hex frames only, and none before init', async () => {
     ;(SYSTEM_CONFIG as { platform: string }).platform = platform
-    const idle = createDeviceLink()
+    const idle = createDeviceSocket()
     expect(idle.sendBytes(PORT_ECHO)).toBe(false)
     idle.disconnect()
     expect(connections).toEqual([])
@@ -247,8 +249,8 @@ describe.each(['IOS', 'Android'] as const)('device link on the %s transport', (p
   })
 })
 
-describe('Android transport answers', () => {
-  it('shows "回复超时" when no reply comes within 30 s, and delivers a reply that comes', async () => {
+describe('a frame without a reply', () => {
+  it('shows "回复超时" on Android when no reply comes within 30 s, and still delivers a reply that comes later', async () => {
     vi.useFakeTimers()
     const { socket, conn } = await link('Android', '10.1.2.3')
     socket.sendBytes('0001')
@@ -257,92 +259,48 @@ describe('Android transport answers', () => {
     vi.advanceTimersByTime(1)
     expect(toasts).toEqual(['回复超时|none'])
     expect(codes).toEqual([])
+    conn.read(START_ANSWER)
     socket.sendBytes('0001')
     conn.read(DATA_ANSWER)
     vi.advanceTimersByTime(60_000)
-    expect([toasts.length, codes]).toEqual([1, ['61']])
-  })
-
-  function fakeAndroid(answers: { init?: AndroidSocketAnswer; connect?: AndroidSocketAnswer; send?: AndroidSocketAnswer[] }) {
-    const calls: unknown[] = []
-    const transport: AndroidSocketTransport = {
-      initialise: (o, answer) => (calls.push(['initialise', o]), answer(answers.init ?? { code: 0 })),
-      connect: (answer) => (calls.push(['connect']), answer(answers.connect ?? { code: 0 })),
-      send: (o, answer) => (calls.push(['send', o]), (answers.send ?? []).forEach(answer)),
-      close: () => calls.push(['close']),
-    }
-    ;(SYSTEM_CONFIG as { platform: string }).platform = 'Android'
-    const socket = createDeviceLink({ android: () => transport })
-    socket.onConnected(deviceConnected)
-    socket.receivedHexMsgCallBack = (code) => codes.push(code)
-    return { socket, calls }
-  }
-
-  it.each([
-    ['code 2 without data', [{ code: 2 }], 1, []],
-    ['code "2" with data', [{ code: '2', data: START_ANSWER }], 1, ['60']],
-    ['code "0" with data', [{ code: '0', data: START_ANSWER }], 0, ['60']],
-    ['an empty reply', [{ code: 0, data: '' }], 0, []],
-  ])('a send answer with %s', (_, send, notices, expected) => {
-    const { socket } = fakeAndroid({ send })
-    socket.init('10.1.2.3')
-    socket.sendBytes('00')
-    expect([toasts.length, codes]).toEqual([notices, expected])
-  })
-
-  it('passes the transport the records it takes', () => {
-    globalData.isScan = true
-    const { socket, calls } = fakeAndroid({})
-    socket.init()
-    socket.sendBytes('0a0B')
-    socket.disconnect()
-    expect(calls).toEqual([
-      ['initialise', { ip: '502', host: '192.168.4.1', connectTimeOut: 30, sendTimeOut: 30 }],
-      ['connect'],
-      ['send', { message: '0a0B' }],
-      ['close'],
-    ])
-    expect(redirectTo).toHaveBeenCalledTimes(1)
+    expect([toasts.length, codes]).toEqual([1, ['60', '61']])
   })
 
   it.each([
-    ['initialise', { init: { code: 1 } }, ['initialise']],
-    ['connect', { connect: { code: '3' } }, ['initialise', 'connect']],
-  ])('a %s answer other than 0 ends the attempt quietly', (_, answers, steps) => {
-    globalData.isScan = true
-    const { socket, calls } = fakeAndroid(answers)
-    socket.init()
-    expect(calls.map((c) => (c as string[])[0])).toEqual(steps)
-    expect([toasts, vi.mocked(redirectTo).mock.calls]).toEqual([[], []])
+    ['each send starts the 30 s afresh', (s: Link) => (vi.advanceTimersByTime(20_000), s.socket.sendBytes('0001')), []],
+    ['a reply in time', (s: Link) => s.conn.read(DATA_ANSWER), []],
+    ['disconnect', (s: Link) => s.socket.disconnect(), []],
+    ['the device closing the connection', (s: Link) => s.conn.end(), []],
+    ['a new init', (s: Link) => s.socket.init('10.1.2.4'), []],
+    ['nothing', () => undefined, ['回复超时|none']],
+  ])('on Android, 30 s after a send: %s', async (_, then, expected) => {
+    vi.useFakeTimers()
+    const started = await link('Android', '10.1.2.3')
+    const sentAt = Date.now()
+    started.socket.sendBytes('0001')
+    then(started)
+    vi.advanceTimersByTime(30_000 - (Date.now() - sentAt))
+    expect(toasts).toEqual(expected)
   })
-})
 
-describe('iOS transport records', () => {
-  it('registers one handler per init, opens, sends and closes with the records it takes', () => {
-    const calls: unknown[] = []
-    let handler: Parameters<IosSocketTransport['onEvent']>[0] = () => undefined
-    const transport: IosSocketTransport = {
-      onEvent: (h) => (handler = h),
-      open: (o) => calls.push(['open', o]),
-      send: (o) => calls.push(['send', o]),
-      close: (o) => calls.push(['close', o]),
+  it('waits silently on iOS', async () => {
+    vi.useFakeTimers()
+    const { socket, conn } = await link('IOS', '10.1.2.3')
+    socket.sendBytes('0001')
+    vi.advanceTimersByTime(120_000)
+    conn.read(DATA_ANSWER)
+    expect([toasts, codes]).toEqual([[], ['61']])
+  })
+
+  it('is the only platform difference: the connection is asked for alike, with a 30 s connect time-out', async () => {
+    const asked = []
+    for (const platform of ['IOS', 'Android'] as const) {
+      const { conn } = await link(platform, '10.1.2.3', false)
+      asked.push([conn.host, conn.port, conn.timeoutMs])
     }
-    ;(SYSTEM_CONFIG as { platform: string }).platform = 'IOS'
-    const socket = createDeviceLink({ ios: () => transport })
-    socket.receivedHexMsgCallBack = (code) => codes.push(code)
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
-    socket.init('10.1.2.3')
-    handler({ type: '1' })
-    socket.sendBytes('00')
-    handler({ type: '0', data: DATA_ANSWER })
-    handler({ type: '2' })
-    socket.disconnect()
-    expect(calls).toEqual([
-      ['open', { Host: '10.1.2.3', Port: '502', ConnectTimeOut: 30, SendTimeOut: 30 }],
-      ['send', { data: '00', type: 0 }],
-      ['close', { data: '1234', type: 2 }],
+    expect(asked).toEqual([
+      ['10.1.2.3', 502, 30_000],
+      ['10.1.2.3', 502, 30_000],
     ])
-    expect(codes).toEqual(['61'])
-    expect(info).toHaveBeenCalledTimes(1)
   })
 })

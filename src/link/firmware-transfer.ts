@@ -10,7 +10,7 @@
 import { type Clock, FirmwareUpgrade, type UpgradeFailure, type UpgradeState, type UpgradeTimings, systemClock } from '@/device'
 import { t } from '@/locale'
 import { ui } from '@/platform/ui'
-import { $socket, type DeviceLink, type LinkState, TRANSPORT_TIMEOUT_S } from '@/utils/socket'
+import { $socket, type DeviceSocket, type LinkState } from '@/link/socket'
 
 export const UPGRADE_FAILED_NOTICE = '固件升级失败，请重试'
 export const UPGRADE_DONE_NOTICE = '固件升级成功'
@@ -50,8 +50,6 @@ export class TransferBusyError extends Error {
 
 export interface FirmwareTransfersOptions {
   clock?: Clock
-  /** How long the link may take to come up before the start frame. */
-  connectTimeoutMs?: number
 }
 
 type Listener = (status: TransferStatus) => void
@@ -62,14 +60,12 @@ export class FirmwareTransfers {
   private run: TransferStatus | undefined
   private readonly listeners = new Map<Listener, string>()
   private readonly clock: Clock
-  private readonly connectTimeoutMs: number
 
   constructor(
-    private readonly link: DeviceLink,
+    private readonly link: DeviceSocket,
     options: FirmwareTransfersOptions = {},
   ) {
     this.clock = options.clock ?? systemClock
-    this.connectTimeoutMs = options.connectTimeoutMs ?? TRANSPORT_TIMEOUT_S * 1000
   }
 
   /** The transfer under way, if any; a finished or failed one is not. */
@@ -94,7 +90,6 @@ export class FirmwareTransfers {
     const { link, clock } = this
     const { host } = request
     const status: TransferStatus = { deviceId: request.deviceId, host, phase: 'connecting', percentage: 0 }
-    let connectTimer: unknown
     const stops: (() => void)[] = []
 
     const publish = () => {
@@ -104,7 +99,6 @@ export class FirmwareTransfers {
     const end = (phase: 'done' | 'failed', failure?: TransferFailure) => {
       if (ENDED.includes(status.phase)) return
       for (const stop of stops.splice(0)) stop()
-      if (connectTimer !== undefined) clock.clearTimeout(connectTimer)
       status.phase = phase
       if (failure) status.failure = failure
       const watched = [...this.listeners.values()].includes(status.deviceId)
@@ -138,12 +132,6 @@ export class FirmwareTransfers {
       timings: request.timings,
     })
 
-    const begin = () => {
-      if (connectTimer !== undefined) clock.clearTimeout(connectTimer)
-      connectTimer = undefined
-      upgrade.start()
-    }
-
     const onLink = (state: LinkState, linkHost: string) => {
       if (linkHost !== host) {
         // Someone opened the link to another device: this transfer cannot go on without it.
@@ -152,7 +140,8 @@ export class FirmwareTransfers {
         return
       }
       if (status.phase === 'connecting') {
-        if (state === 'open') begin()
+        if (state === 'open') upgrade.start()
+        // Also a link that did not come up within its connect time-out.
         else if (state === 'closed') end('failed', 'no-connection')
         return
       }
@@ -164,15 +153,9 @@ export class FirmwareTransfers {
     stops.push(link.watch(onLink))
     publish()
     if (link.state === 'open' && link.currentHost === host) {
-      begin()
+      upgrade.start()
       return
     }
-    connectTimer = clock.setTimeout(() => {
-      connectTimer = undefined
-      if (status.phase !== 'connecting') return
-      link.disconnect()
-      end('failed', 'no-connection')
-    }, this.connectTimeoutMs)
     // A link still coming up to this device is waited for; any other is opened afresh.
     if (!(link.state === 'connecting' && link.currentHost === host)) link.init(host)
   }
