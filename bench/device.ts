@@ -112,7 +112,7 @@ function transfer(link: RelayLink, image: Uint8Array, digest: string): Promise<n
   })
 }
 
-export async function benchDevice(): Promise<Array<[string, string, string?]>> {
+export async function benchDevice(): Promise<Array<[string, string, string?, string?, string?]>> {
   const srv = await server()
   const sim = srv.sim as DeviceSim | undefined
   if (!sim) return [['firmware upgrade through the relay', 'n/a (no device simulator)']]
@@ -147,6 +147,8 @@ export async function benchDevice(): Promise<Array<[string, string, string?]>> {
       `firmware transfer of 512 KiB through the relay (median of ${TRANSFERS})`,
       `${median(times).toFixed(0)} ms`,
       `${packets} packets × ${rtt.toFixed(1)} ms (best round trip) = ${(packets * rtt).toFixed(0)} ms`,
+      `${(median(times) / (packets * rtt)).toFixed(3)} × (${(Math.min(...times) / (packets * rtt)).toFixed(3)}–${(Math.max(...times) / (packets * rtt)).toFixed(3)})`,
+      '≤ 1.05 × floor',
     ],
   ]
 }

@@ -6,6 +6,7 @@
  * reported, never asserted. Everything runs on loopback.
  */
 import { execFileSync } from 'node:child_process'
+import { availableParallelism, loadavg } from 'node:os'
 import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve, join } from 'node:path'
@@ -302,7 +303,14 @@ async function main(): Promise<void> {
   const floorUrl = (await floorHost.listen({ port: 0, host: '127.0.0.1' })) + '/'
   const appUrl = srv.apiUrl + '/'
   const rows: Row[] = []
-  const progress = (what: string) => process.stderr.write(`bench: ${what}\n`)
+  // The machine's load while each part ran: a busy machine moves every figure, so the report says how busy it was.
+  const load = new Map<string, number[]>()
+  let part = 'build'
+  const sampler = setInterval(() => load.set(part, [...(load.get(part) ?? []), loadavg()[0]]), 1000)
+  const progress = (what: string) => {
+    part = what
+    process.stderr.write(`bench: ${what}\n`)
+  }
 
   for (const rate of wanted('start') ? THROTTLES : []) {
     progress(`cold start ${rate}×`)
@@ -324,8 +332,8 @@ async function main(): Promise<void> {
       showSpread(cold.app),
       showSpread(cold.floor),
       `${cold.ratio.median.toFixed(2)} × (${cold.ratio.min.toFixed(2)}–${cold.ratio.max.toFixed(2)})`,
-      rate === 4 ? '3.3–4.3 × floor' : '–',
-      rate === 4 ? '≤ 1.6 × floor' : '–',
+      rate === 4 ? '1.52 × (busy machine)' : '–',
+      rate === 4 ? '≤ 1.3 × floor' : '–',
     ])
   }
 
@@ -336,21 +344,21 @@ async function main(): Promise<void> {
       const payload = gzipBytes(home.files, APP_DIST)
       rows.push(['JS+CSS gzip of a signed-in start to both home charts drawn (chart code included)', `${kb(payload.bytes)} in ${payload.count} files`, '–', '–', '97.9 KB + 192.9 KB chart chunk', '–'])
     }
-    rows.push([`signed-in start to both home charts drawn, ${rate}×`, showSpread(home.time), '–', '–', rate === 4 ? '2.05–2.55 s' : '–', rate === 4 ? '≤ 0.7 s' : '–'])
+    rows.push([`signed-in start to both home charts drawn, ${rate}×`, showSpread(home.time), '–', '–', rate === 4 ? '688 ms (530–713), busy' : '–', rate === 4 ? '≤ 500 ms, no run over 700 ms' : '–'])
   }
 
   for (const rate of wanted('dashboard') ? THROTTLES : []) {
     progress(`device dashboard ${rate}×`)
     const dash = await dashboardOpen(appUrl, 'dist@quenvaris.test', rate)
-    rows.push([`device dashboard open to gauge and chart drawn, ${rate}×`, showSpread(dash), '–', '–', rate === 4 ? '0.92–1.0 s' : '–', rate === 4 ? '≤ 0.4 s' : '–'])
+    rows.push([`device dashboard open to gauge and chart drawn, ${rate}×`, showSpread(dash), '–', '–', rate === 4 ? '390 ms (262–414), busy' : '–', rate === 4 ? '≤ 300 ms' : '–'])
   }
 
   if (wanted('alarms')) {
     progress(`${ALARM_ROWS} alarm rows 4×`)
     const alarms = await alarmRows(appUrl, 'dist@quenvaris.test', 4)
-    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: longest task`, showSpread(alarms.longest), '–', '–', 'a 1.7 s task', 'no task over 100 ms'])
-    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: blocked (tasks beyond 50 ms)`, showSpread(alarms.blocked), '–', '–', '2.5–3 s', '–'])
-    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: scrolling p99 frame`, showSpread(alarms.p99), '–', '–', '–', '≤ 20 ms'])
+    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: longest task`, showSpread(alarms.longest), '–', '–', '95 ms (91–141), busy', '≤ 50 ms'])
+    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: blocked (tasks beyond 50 ms)`, showSpread(alarms.blocked), '–', '–', '–', '–'])
+    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: scrolling p99 frame`, showSpread(alarms.p99), '–', '–', '33 ms, busy', '≤ 17 ms (no missed frame)'])
   }
 
   if (wanted('heap')) {
@@ -362,11 +370,18 @@ async function main(): Promise<void> {
 
   if (wanted('device')) {
     progress('device link')
-    const device = (await benchDevice()).map(([label, value, floor]): Row => [label, value, floor ?? '–', '–', '–', '–'])
+    const device = (await benchDevice()).map(([label, value, floor, ratio, goal]): Row => [label, value, floor ?? '–', ratio ?? '–', '–', goal ?? '–'])
     rows.push(...device)
   }
 
-  const text = `${ONLY?.length ? `Parts: ${ONLY.join(', ')} only. ` : ''}Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4; a ratio is each app run over the floor run beside it.\n\n${table(rows)}\n`
+  clearInterval(sampler)
+  const loads = [...load].filter(([name]) => name !== 'build').map(([name, xs]) => {
+    const l = spread(xs)
+    return `${name} ${l.median.toFixed(1)} (${l.min.toFixed(1)}–${l.max.toFixed(1)})`
+  })
+  const text =
+    `${ONLY?.length ? `Parts: ${ONLY.join(', ')} only. ` : ''}Runs: ${RUNS} per timing (alarm rows: ${ALARM_RUNS}), app and floor taking turns; 4× = CPU throttling 4; a ratio is each app run over the floor run beside it.\n` +
+    `Machine load while each part ran (1-minute load average, median (min–max), ${availableParallelism()} cores): ${loads.join('; ')}.\n\n${table(rows)}\n`
   console.log(text)
   writeFileSync(resolve(OUT, 'report.txt'), text)
   await floorHost.close()
