@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { routes, entryPage, tabBarConfig, unbuiltRoutes } from '@/pages'
+import { routes, entryPage, tabBarConfig } from '@/pages'
 
 describe('page table', () => {
   it('holds the 89 routes in their groups, entry page first', () => {
@@ -28,10 +28,8 @@ describe('page table', () => {
     expect(tabBarConfig.list.map((s) => [s.text, s.visible])).toEqual([['首页', true], ['首页', false], ['报警', true], ['我的', true]])
   })
 
-  it('lists the routes whose page is not built yet', () => {
-    const missing = unbuiltRoutes()
-    // Printed so that a run shows plainly what is still a placeholder screen.
-    console.info(`routes without a page (${missing.length}):\n  ${missing.join('\n  ')}`)
-    expect(missing.every((p) => routes.some((r) => r.path === p))).toBe(true)
+  it('has a page file for every route', () => {
+    const files = import.meta.glob('./pages/**/*.vue')
+    expect(routes.filter((r) => !files[`./${r.path}.vue`]).map((r) => r.path)).toEqual([])
   })
 })

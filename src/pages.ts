@@ -182,16 +182,10 @@ export function pageModules(): Promise<Record<string, () => Promise<PageModule>>
   return moduleTable
 }
 
-/** The page's lazy component; it gives undefined while the page is not built yet. */
+/** The page's lazy component; undefined for a path that is no route. */
 export function pageLoader(path: string): PageLoader | undefined {
   if (!routeByPath.has(path)) return undefined
   const held = entryPages.get(path)
   if (held) return () => Promise.resolve(held)
   return firstPages[`./${path}.vue`] ?? (async () => (await pageModules())[`${path}.vue`]?.())
-}
-
-/** Routes whose page file does not exist yet. */
-export function unbuiltRoutes(): string[] {
-  const files = import.meta.glob('./pages/**/*.vue')
-  return routes.filter((r) => !files[`./${r.path}.vue`]).map((r) => r.path)
 }

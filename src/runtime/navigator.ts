@@ -3,7 +3,6 @@ import { routeByPath, pageLoader, type RouteRecord } from '@/pages'
 import { PageContext } from '@/runtime/page-context'
 import { parseUrl } from '@/runtime/query'
 import { setListenerOwner } from '@/runtime/events'
-import NotBuilt from '@/runtime/NotBuilt.vue'
 import { pullDown, stopPullDownRefresh } from '@/runtime/pull-down'
 import { textsFor } from '@/locale'
 
@@ -60,8 +59,8 @@ function resolve(url: string): { route: RouteRecord; query: Record<string, strin
 async function createEntry(route: RouteRecord, query: Record<string, string>): Promise<PageEntry> {
   // A page draws with its texts: its module and the language table (or its start texts) first.
   const [loaded] = await Promise.all([pageLoader(route.path)?.(), textsFor(route.path)])
-  const component = loaded?.default ?? NotBuilt
-  return { ctx: new PageContext(nextKey++, route, query), component: markRaw(component) }
+  if (!loaded) throw new NavigationError(`page "${route.path}" has no page file`)
+  return { ctx: new PageContext(nextKey++, route, query), component: markRaw(loaded.default) }
 }
 
 function setStack(stack: PageEntry[]): void {

@@ -76,7 +76,7 @@ test('my tab: the signed-in distributor, the unread count in Chinese, the partne
   await waitRoute(page, MY)
   await waitReceived(app, '/api/news/num/0', 2, 100)
 
-  // The rows and tiles lead where they say (the pages of others show "not built" until built).
+  // The rows and tiles lead where they say.
   await eachOpensAndBack(page, MY, [
     ['bell', 'pages/qudaoshang/massageInform/massageInform', {}],
     ['settings-row', SETTINGS, {}],
