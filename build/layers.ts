@@ -6,7 +6,7 @@
  *   app          main.ts, App.vue, the shell view, the test set-up and the page test kit
  *   pages        pages/<area>/<folder>/… one folder per route
  *   components   shared controls and views
- *   services     composables/, common/ (the HTTP client and `$api`, the paging list, uploads),
+ *   services     composables/, common/ (the HTTP client, the paging list, uploads),
  *                store/, utils/utils and the page members (runtime/page, runtime/install)
  *   domain       record types and pure rules
  *   runtime      page stack, page context, tab bar, events, the page table (pages.ts), utils/filter
@@ -41,7 +41,7 @@ export const HOMES: Record<string, Layer> = {
   'common/utils/': 'services',
   'store/': 'services',
   'utils/utils.ts': 'services',
-  // The page members hand the store, `$api` and the filters to pages.
+  // The page members hand the store and the filters to pages.
   'runtime/page.ts': 'services',
   'runtime/install.ts': 'services',
   'runtime/globals.d.ts': 'services',

@@ -3,7 +3,6 @@
  * Templates reach the same names as global properties.
  */
 import { useAppStore } from '@/store'
-import type { Request } from '@/common/api/request'
 import { API_BASE_URL, FILE_HOST_URL, STATIC_URL } from '@/config'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
@@ -16,20 +15,6 @@ import { $util, $message } from '@/runtime/util'
 import { validate } from '@/domain/validate'
 import { switchToRoleHome } from '@/runtime/launch'
 import { eventBus } from '@/runtime/events'
-
-type Client = Pick<Request, 'get' | 'post' | 'request'>
-let client: Promise<Client> | undefined
-const shared = (): Promise<Client> => (client ??= import('@/common/api').then((m) => m.http, (e: unknown) => ((client = undefined), Promise.reject(e))))
-
-/**
- * `$api`: the shared request client, fetched with the first call made through it, so that a page
- * which calls no server (the guide's first draw, say) does not wait for the client to arrive.
- */
-const $api: Client = {
-  get: ((...args: Parameters<Client['get']>) => shared().then((c) => c.get(...args))) as Client['get'],
-  post: ((...args: Parameters<Client['post']>) => shared().then((c) => c.post(...args))) as Client['post'],
-  request: ((...args: Parameters<Client['request']>) => shared().then((c) => c.request(...args))) as Client['request'],
-}
 
 export function toast(title: unknown, icon?: 'none' | 'success' | 'error' | 'loading'): void {
   ui.showToast({ title: String(title ?? ''), icon: icon ?? 'none' })
@@ -73,7 +58,6 @@ export const $urouter = {
 export function usePage() {
   return {
     toast,
-    $api,
     $url: API_BASE_URL,
     $urls: FILE_HOST_URL,
     // Read when a page takes it: the first page of a new user's start has no use for the store.

@@ -1,14 +1,12 @@
 /**
- * The shared request client, published to every page as `$api`. Its request hook
- * reads the token and the language from storage on every call, so a sign-in or a
- * language switch applies to the next call.
+ * The shared request client. The area modules (common/api/<area>.ts), the paging list and
+ * the uploads call the server through it; pages call their area's module, never the client.
+ * Its request hook reads the token and the language from storage on every call, so a
+ * sign-in or a language switch applies to the next call.
  */
 import { Request, copyParams } from '@/common/api/request'
 import { storage } from '@/platform/storage'
 import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, PASSWORD_GRANT_CLIENT, SERIAL, SOCIAL_GRANT_CLIENT } from '@/config'
-
-export { Request, redact, onSignInEnded } from '@/common/api/request'
-export type { RequestConfig, RequestOptions, CallConfig, ClientResponse, RequestHook, ResponseHook, SignInEnd, SignInEndedHandler } from '@/common/api/request'
 
 /** "id:secret" as the Basic scheme's Base64; a setting that is Base64 already (no colon) is sent as it is. */
 export function basicCredentials(setting: string): string {
@@ -41,10 +39,3 @@ http.interceptor.request((config) => {
   }
   return IS_DEV === 2 ? { header, data: copyParams(config.data) } : { header }
 })
-
-http.interceptor.response((response) => response)
-
-/** The page member: the same shared client. */
-export const $api = http
-
-export default http

@@ -13,8 +13,6 @@ import { networkTimeout } from '@/config'
 import type { ApiEnvelope } from '@/domain/types'
 import { codeOf } from '@/common/api/envelope'
 
-export type Params = Record<string, unknown>
-
 export interface RequestConfig {
   baseUrl: string
   header: Record<string, string>
