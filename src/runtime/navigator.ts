@@ -1,5 +1,5 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
-import { routeByPath, pageLoader, type RouteRecord } from '@/pages'
+import { routeByPath, pageLoader, type RouteRecord, type RouteUrl, type TabRoute } from '@/pages'
 import { PageContext } from '@/runtime/page-context'
 import { parseUrl } from '@/runtime/query'
 import { setListenerOwner } from '@/runtime/events'
@@ -84,7 +84,7 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
   return next
 }
 
-export function navigateTo(o: { url: string }): Promise<void> {
+export function navigateTo(o: { url: RouteUrl }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
     const entry = await createEntry(route, query)
@@ -92,7 +92,7 @@ export function navigateTo(o: { url: string }): Promise<void> {
   })
 }
 
-export function redirectTo(o: { url: string }): Promise<void> {
+export function redirectTo(o: { url: RouteUrl }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
     if (route.isTabBar) throw new NavigationError(`redirectTo cannot open the tab page ${route.path}`)
@@ -105,7 +105,7 @@ export function redirectTo(o: { url: string }): Promise<void> {
   })
 }
 
-export function reLaunch(o: { url: string }): Promise<void> {
+export function reLaunch(o: { url: RouteUrl }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
     const entry = await createEntry(route, query)
@@ -118,7 +118,7 @@ export function reLaunch(o: { url: string }): Promise<void> {
   })
 }
 
-export function switchTab(o: { url: string }): Promise<void> {
+export function switchTab(o: { url: `/${TabRoute}` }): Promise<void> {
   return serial(async () => {
     const { route } = resolve(o.url)
     if (!route.isTabBar) throw new NavigationError(`switchTab needs a tab page, not ${route.path}`)

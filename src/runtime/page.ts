@@ -15,6 +15,7 @@ import { $util, $message } from '@/runtime/util'
 import { validate } from '@/domain/validate'
 import { switchToRoleHome } from '@/runtime/launch'
 import { eventBus } from '@/runtime/events'
+import type { RouteUrl } from '@/pages'
 
 export function toast(title: unknown, icon?: 'none' | 'success' | 'error' | 'loading'): void {
   ui.showToast({ title: String(title ?? ''), icon: icon ?? 'none' })
@@ -30,7 +31,8 @@ export function handleJumpDiy(e: Event): void {
   const url = el?.dataset.url ?? ''
   if (type === 'navigateTo') {
     if (!url || url === '/') return
-    void navigateTo({ url }).catch((err) => console.error('[handleJumpDiy]', err))
+    // An attribute's text: the route test checks every `data-url` of the templates, the navigator the tapped one.
+    void navigateTo({ url: url as RouteUrl }).catch((err) => console.error('[handleJumpDiy]', err))
   } else if (type === 'back') {
     void navigateBack({ delta: Number(url) || 1 })
   }
@@ -50,7 +52,7 @@ export function callMobile(phone: unknown): void {
 }
 
 export const $urouter = {
-  navigateTo(url: string | { url: string }): Promise<void> {
+  navigateTo(url: RouteUrl | { url: RouteUrl }): Promise<void> {
     return navigateTo(typeof url === 'string' ? { url } : url)
   },
 }
