@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { t, i18n, installLanguageMirrors } from '@/locale'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { globalData } from '@/runtime/app-data'
 import { relabelTabBar } from '@/runtime/launch'
 import { dateFilterLines, temperatureStatus, telChange } from '@/utils/filter'
@@ -42,7 +42,7 @@ export type TemplateGlobals = typeof templateGlobals & Readonly<typeof layout>
 export function installPageGlobals(app: App): void {
   installLanguageMirrors({
     remember(lang) {
-      storage.set('lang', lang)
+      stored.lang.set(lang)
       globalData.type = lang === 'zh' ? 0 : 1
     },
     relabel: relabelTabBar,

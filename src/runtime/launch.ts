@@ -1,4 +1,4 @@
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { systemInfo } from '@/platform/system-info'
 import { deviceServices } from '@/platform/device-services'
 import { globalData } from '@/runtime/app-data'
@@ -41,10 +41,10 @@ export function languageFromPhone(language: string): { type: 0 | 1; lang: 'zh' |
 }
 
 function applySystemInfo(info: { platform: string; statusBarHeight: number; windowWidth: number; language: string }): void {
-  storage.set('platform', info.platform)
+  stored.platform.set(info.platform)
   const { type, lang } = languageFromPhone(info.language)
   globalData.type = type
-  storage.set('lang', lang)
+  stored.lang.set(lang)
   Object.assign(layout, computeLayout(info))
 }
 
@@ -58,7 +58,7 @@ export interface LaunchStore {
 /** The app's launch: store, header sizes and language number, first screen, portrait. */
 export async function launch(store: LaunchStore): Promise<void> {
   const infoArrived = systemInfo.getSystemInfo().then(applySystemInfo)
-  const token = storage.get<string>('token')
+  const token = stored.token.get()
   let opened: Promise<void>
   if (token) {
     store.initApp()

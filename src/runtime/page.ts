@@ -5,7 +5,7 @@
 import { useAppStore } from '@/store'
 import { API_BASE_URL, FILE_HOST_URL, STATIC_URL } from '@/config'
 import { ui } from '@/platform/ui'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { deviceServices } from '@/platform/device-services'
 import { i18n, t } from '@/locale'
 import { globalData } from '@/runtime/app-data'
@@ -73,7 +73,7 @@ export function usePage() {
     _i18n: i18n,
     $t: t,
     router,
-    storage,
+    stored,
     globalData,
     layout,
     eventBus,

@@ -5,7 +5,7 @@
  * sign-in or a language switch applies to the next call.
  */
 import { Request, copyParams } from '@/common/api/request'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, PASSWORD_GRANT_CLIENT, SERIAL, SOCIAL_GRANT_CLIENT } from '@/config'
 
 /** "id:secret" as the Basic scheme's Base64; a setting that is Base64 already (no colon) is sent as it is. */
@@ -20,8 +20,7 @@ export function basicCredentials(setting: string): string {
 export function authorizationFor(url: string): string {
   if (url.includes('auth/oauth/token?grant_type=password')) return `Basic ${basicCredentials(PASSWORD_GRANT_CLIENT)}`
   if (url.includes('auth/mobile/token/social?grant_type')) return `Basic ${basicCredentials(SOCIAL_GRANT_CLIENT)}`
-  const token = storage.get('token')
-  return token === undefined || token === null ? '' : String(token)
+  return stored.token.get() ?? ''
 }
 
 export const http = new Request()
@@ -29,11 +28,11 @@ export const http = new Request()
 http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
 
 http.interceptor.request((config) => {
-  const lang = storage.get('lang')
+  const lang = stored.lang.get()
   const header = {
     ...config.header,
     Authorization: authorizationFor(config.url),
-    'Accept-Language': lang === undefined || lang === null || lang === '' ? 'zh' : String(lang),
+    'Accept-Language': lang === undefined || lang === '' ? 'zh' : lang,
     'Accept-Platform': ACCEPT_PLATFORM,
     'Accept-Serial': SERIAL,
   }
