@@ -5,7 +5,7 @@ import { globalData } from '@/runtime/app-data'
 import { computeLayout, layout } from '@/runtime/layout'
 import { setTabBarItem, showTabBarItem, hideTabBarItem } from '@/runtime/tabbar'
 import { reLaunch, switchTab } from '@/runtime/navigator'
-import { t, tableReady } from '@/locale'
+import { startLocale, t, tableReady, type Locale } from '@/locale'
 import { afterFirstView } from '@/runtime/first-view'
 
 const TAB_TEXTS = ['首页', '首页', '报警', '我的']
@@ -33,6 +33,11 @@ export function showRoleSlots(userType: unknown): boolean {
 export function switchToRoleHome(userType: unknown): Promise<void> {
   const endUser = showRoleSlots(userType)
   return switchTab({ url: endUser ? '/pages/tabBar/systemList/systemList' : '/pages/tabBar/homepage/homepage' })
+}
+
+/** The language the texts start in: English only when the app locale is exactly "en"; the stored `lang` does not decide it. */
+export function startLanguage(): Locale {
+  return startLocale(systemInfo.getSystemInfoSync().appLocale)
 }
 
 /** The phone-language rule: exactly "zh-CN" is Chinese, everything else English. */
