@@ -9,7 +9,7 @@ import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { SHOTS, closeAll, configureStandIn, el, open, server, settle, signedInStorage, toast, waitRoute, type JsonRecord } from './harness.ts'
+import { SHOTS, closeAll, configureStandIn, el, keepStored, open, server, settle, signedInStorage, toast, waitRoute, type JsonRecord } from './harness.ts'
 import { openOnPhone, type Phone, type PhoneSession } from './phone-kit.ts'
 import { DEMO_DEVICE_IDS, HOME_ADDRESSES, SCAN_CODES, relayAllowList } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
@@ -111,7 +111,7 @@ for (const platform of ['android', 'ios'] as const) {
     await shot(s, `phone-${platform}-home`)
 
     // Signed out (the token gone) and started again: the sign-in form comes back filled.
-    await page.evaluate(() => localStorage.removeItem('qv:token'))
+    await keepStored(page, 'token', undefined)
     await s.restart()
     await el(page, 'guide-skip').click()
     await waitRoute(page, SIGN_IN, ROUTE_TIMEOUT)
