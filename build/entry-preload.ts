@@ -61,7 +61,7 @@ export function preloadOf(bundle: Bundle, moduleId: string): Preload {
  * decisions, written out again in plain script (the table test in entry-preload.test.ts runs
  * it beside the app's start for every stored state and locale):
  * - storage as the app reads it (platform/storage.ts): a value in its envelope, a text that is
- *   none as that text; the token only as a text, the user record only as a record;
+ *   no envelope as that text; the token only as a text, the user record only as a record;
  * - the launch: a token opens the role's home (end users, `userType` 2, their system list),
  *   no token the guide;
  * - the start language: English only when the app locale is exactly "en", the locale being the
@@ -94,7 +94,7 @@ export function hintScript(base: string, hints: Record<keyof typeof FIRST_MODULE
   var page = signedIn ? (user && Number(user.userType) === 2 ? h.endUserHome : h.partnerHome) : h.guide
   var dev = window.__QUENVARIS_DEV__ && window.__QUENVARIS_DEV__.systemInfo
   var language = String(navigator.language || '').trim().split(/[-_]/).filter(Boolean)[0] || ''
-  var appLocale = dev && 'appLocale' in dev ? dev.appLocale : /^en\\b/i.test(language) ? 'en' : language
+  var appLocale = dev && typeof dev === 'object' && 'appLocale' in dev ? dev.appLocale : /^en\\b/i.test(language) ? 'en' : language
   var table = appLocale === 'en' ? h.en : h.zh
   var sets = signedIn ? [table, page] : [page]
   sets.forEach(function (set) {
