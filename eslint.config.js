@@ -39,6 +39,18 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-this-alias': 'off' },
   },
   {
+    // A stored fact is read and written through `stored` (platform/storage.ts), which fixes each
+    // key's type; tests may still write what no build writes, to see how it is read.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/storage.ts', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/page-test-kit.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['get', 'set', 'remove', 'clear'].map((property) => ({ object: 'storage', property, message: 'Read and write a stored fact through `stored` (platform/storage.ts).' })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [

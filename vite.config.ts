@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxPostcss, rpxInTemplate } from './build/rpx.ts'
+import { rpxPostcss } from './build/rpx.ts'
 import { ensureEnvFile } from './build/env.ts'
 import { entryPreload } from './build/entry-preload.ts'
 import { startTexts } from './build/start-texts.ts'
@@ -13,16 +13,6 @@ ensureEnvFile()
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
-    {
-      name: 'quenvaris-rpx-template',
-      enforce: 'pre',
-      transform(code, id) {
-        if (!id.endsWith('.vue') || !code.includes('rpx')) return null
-        const end = code.lastIndexOf('</template>')
-        if (end < 0) return null
-        return { code: rpxInTemplate(code.slice(0, end)) + code.slice(end), map: null }
-      },
-    },
     startTexts(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     entryPreload(),

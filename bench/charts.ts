@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { browser, closeAll, server, signedInStorage, ROOT } from '../tests/e2e/harness.ts'
 import type { PageGlobals } from '../tests/e2e/page-globals.ts'
+import { storedEntries } from '../src/platform/storage-envelope.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const RATE = Number(process.env.BENCH_RATE ?? 4)
@@ -72,10 +73,10 @@ function chunkTimes(entries: Array<{ name: string; startTime: number; responseEn
 async function context(storage: Record<string, unknown>, watch: Record<string, string> | null) {
   const b = await browser()
   const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block' })
-  await ctx.addInitScript((s) => {
+  await ctx.addInitScript((entries) => {
     localStorage.setItem('quenvaris.privacy-accepted', '1')
-    for (const [k, v] of Object.entries(s)) localStorage.setItem('qv:' + k, JSON.stringify({ v }))
-  }, storage)
+    for (const [name, text] of entries) localStorage.setItem(name, text)
+  }, storedEntries(storage))
   await ctx.addInitScript({ content: `globalThis.__name = (f) => f;\n(${installWatch.toString()})(${JSON.stringify(watch)})` })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)

@@ -114,8 +114,7 @@ function transfer(link: RelayLink, image: Uint8Array, digest: string): Promise<n
 
 export async function benchDevice(): Promise<Array<[string, string, string?, string?, string?]>> {
   const srv = await server()
-  const sim = srv.sim as DeviceSim | undefined
-  if (!sim) return [['firmware upgrade through the relay', 'n/a (no device simulator)']]
+  const sim = srv.sim
 
   const image = new Uint8Array(IMAGE_BYTES)
   let x = 0x1234567

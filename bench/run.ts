@@ -18,6 +18,7 @@ import { benchDevice } from './device.ts'
 import { installProbe, type Probe } from './probe.ts'
 import { compileHints } from '../build/compile-hints.ts'
 import type { PageGlobals } from '../tests/e2e/page-globals.ts'
+import { storedEntries } from '../src/platform/storage-envelope.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const ALARM_RUNS = Number(process.env.BENCH_ALARM_RUNS ?? 3)
@@ -89,10 +90,10 @@ function gzipBytes(files: string[], distDir: string): { bytes: number; count: nu
 async function openPage(url: string, o: { rate: number; storage?: Record<string, unknown>; first?: string[] }): Promise<{ ctx: BrowserContext; page: Page }> {
   const b = await browser()
   const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block' })
-  await ctx.addInitScript((s) => {
+  await ctx.addInitScript((entries) => {
     localStorage.setItem('quenvaris.privacy-accepted', '1')
-    for (const [k, v] of Object.entries(s)) localStorage.setItem('qv:' + k, JSON.stringify({ v }))
-  }, o.storage ?? {})
+    for (const [name, text] of entries) localStorage.setItem(name, text)
+  }, storedEntries(o.storage ?? {}))
   // tsx keeps function names with a helper that the page does not have.
   await ctx.addInitScript({ content: `globalThis.__name = (f) => f;\n(${installProbe.toString()})(${JSON.stringify(o.first ?? null)})` })
   const page = await ctx.newPage()

@@ -6,6 +6,7 @@
  * table) before the main script runs. A wrong guess costs a fetch, never a wrong screen.
  */
 import type { Plugin } from 'vite'
+import { STORAGE_PREFIX } from '../src/platform/storage-envelope.ts'
 
 /** What a first page needs beyond the main script: its chunk, the chunks it imports, their styles. */
 export interface Preload {
@@ -56,29 +57,46 @@ export function preloadOf(bundle: Bundle, moduleId: string): Preload {
 }
 
 /**
- * The script that adds the hints, run before the main script. Its choice follows the launch:
- * a stored token opens the role's home (end users, `userType` 2, their system list), no token
- * the guide; texts start in English only for an English app locale. The guide draws from the
- * start texts in the main script and its table comes after it, so only a home gets a table hint.
+ * The script that adds the hints, run before the main script. It makes the app's own start
+ * decisions, written out again in plain script (the table test in entry-preload.test.ts runs
+ * it beside the app's start for every stored state and locale):
+ * - storage as the app reads it (platform/storage.ts): a value in its envelope, a text that is
+ *   no envelope as that text; the token only as a text, the user record only as a record;
+ * - the launch: a token opens the role's home (end users, `userType` 2, their system list),
+ *   no token the guide;
+ * - the start language: English only when the app locale is exactly "en", the locale being the
+ *   development hook's when it sets one, else the browser's: English for a language tag whose
+ *   language is "en" (platform/system-info.ts).
+ * The guide draws from the start texts in the main script and its table comes after it, so
+ * only a home gets a table hint.
  */
 export function hintScript(base: string, hints: Record<keyof typeof FIRST_MODULES, Preload>): string {
   // Plain script text: it runs as it stands in the page, before any module.
-  return `(function (h, base) {
+  return `(function (h, base, prefix) {
   function read(key) {
+    var raw
     try {
-      var raw = localStorage.getItem('qv:' + key)
-      return raw === null ? undefined : JSON.parse(raw).v
+      raw = localStorage.getItem(prefix + key)
     } catch (e) {
       return undefined
     }
+    if (raw === null) return undefined
+    try {
+      return JSON.parse(raw).v
+    } catch (e) {
+      return raw
+    }
   }
   var info = read('USER_INFO')
+  var user = info !== null && typeof info === 'object' && !Array.isArray(info) ? info : undefined
   var token = read('token')
-  var page = token ? (info && Number(info.userType) === 2 ? h.endUserHome : h.partnerHome) : h.guide
+  var signedIn = typeof token === 'string' && token !== ''
+  var page = signedIn ? (user && Number(user.userType) === 2 ? h.endUserHome : h.partnerHome) : h.guide
   var dev = window.__QUENVARIS_DEV__ && window.__QUENVARIS_DEV__.systemInfo
-  var locale = (dev && dev.appLocale) || navigator.language || ''
-  var table = /^en\\b/i.test(locale) ? h.en : h.zh
-  var sets = token ? [table, page] : [page]
+  var language = String(navigator.language || '').trim().split(/[-_]/).filter(Boolean)[0] || ''
+  var appLocale = dev && typeof dev === 'object' && 'appLocale' in dev ? dev.appLocale : /^en\\b/i.test(language) ? 'en' : language
+  var table = appLocale === 'en' ? h.en : h.zh
+  var sets = signedIn ? [table, page] : [page]
   sets.forEach(function (set) {
     set.scripts.forEach(function (href) { add('modulepreload', href) })
     set.styles.forEach(function (href) { add('stylesheet', href) })
@@ -89,7 +107,7 @@ export function hintScript(base: string, hints: Record<keyof typeof FIRST_MODULE
     link.href = base + href
     document.head.appendChild(link)
   }
-})(${JSON.stringify(hints)}, ${JSON.stringify(base)})`
+})(${JSON.stringify(hints)}, ${JSON.stringify(base)}, ${JSON.stringify(STORAGE_PREFIX)})`
 }
 
 export function entryPreload(): Plugin {

@@ -6,23 +6,24 @@
  *   app          main.ts, App.vue, the shell view, the test set-up and the page test kit
  *   pages        pages/<area>/<folder>/… one folder per route
  *   components   shared controls and views
- *   services     composables/, common/ (the HTTP client and `$api`, the paging list, uploads),
+ *   services     composables/, common/ (the HTTP client, the paging list, uploads),
  *                store/, utils/utils and the page members (runtime/page, runtime/install)
- *   domain       record types and pure rules
  *   runtime      page stack, page context, tab bar, events, the page table (pages.ts), utils/filter
  *   link         link/: the device link (`$socket`) and its firmware transfer, on the platform's TCP module
- *   platform     one module per phone capability
+ *   platform     one module per phone capability (storage with its schema of stored facts)
  *   device       device frames and protocols, pure
+ *   domain       record types and pure rules
  *   ground       locale/, config.ts, styles/
  *
- * Two further rules: domain files import only domain and ground files (they stay
- * pure), and the transports (the HTTP client and the device link) never import the
- * navigator — they call handlers the runtime installs.
+ * The domain imports nothing above it, so every layer may name its records and rules
+ * (storage's schema names the records it keeps). Two further rules: domain files import
+ * only domain and ground files (they stay pure), and the transports (the HTTP client and
+ * the device link) never import the navigator — they call handlers the runtime installs.
  */
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { join, relative, resolve, dirname, sep } from 'node:path'
 
-export const LAYERS = ['app', 'pages', 'components', 'services', 'domain', 'runtime', 'link', 'platform', 'device', 'ground'] as const
+export const LAYERS = ['app', 'pages', 'components', 'services', 'runtime', 'link', 'platform', 'device', 'domain', 'ground'] as const
 export type Layer = (typeof LAYERS)[number]
 
 /** Homes by path below src/ (a folder ends in "/"); the longest match wins. */
@@ -41,7 +42,7 @@ export const HOMES: Record<string, Layer> = {
   'common/utils/': 'services',
   'store/': 'services',
   'utils/utils.ts': 'services',
-  // The page members hand the store, `$api` and the filters to pages.
+  // The page members hand the store and the filters to pages.
   'runtime/page.ts': 'services',
   'runtime/install.ts': 'services',
   'runtime/globals.d.ts': 'services',
@@ -150,8 +151,8 @@ function ruleBroken(a: Arrow): string | undefined {
   const to = layerOf(a.to)
   if (!from) return 'has no home in the layer table'
   if (!to) return `imports ${a.to}, which has no home in the layer table`
-  if (LAYERS.indexOf(to) < LAYERS.indexOf(from)) return `${from} imports ${to}, a layer above it`
   if (from === 'domain' && !PURE.includes(to)) return `domain imports ${to}; domain stays pure`
+  if (LAYERS.indexOf(to) < LAYERS.indexOf(from)) return `${from} imports ${to}, a layer above it`
   if (TRANSPORTS.includes(a.from) && a.to === NAVIGATOR) return 'a transport imports the navigator'
   return undefined
 }

@@ -26,8 +26,3 @@ export const rpxPostcss = {
     decl.value = decl.prop.startsWith('--') ? rpxToFolded(decl.value) : rpxToCss(decl.value)
   },
 }
-
-/** Static `style="..."` attributes in templates are rewritten the same way. */
-export function rpxInTemplate(source: string): string {
-  return source.replace(/(\sstyle=")([^"]*rpx[^"]*)(")/g, (_m, a: string, b: string, c: string) => a + rpxToCss(b) + c)
-}

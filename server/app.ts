@@ -7,9 +7,6 @@
  * requests it cannot serve are `server/validation.ts`, the built app's index page with
  * its address settings `server/index-page.ts`.
  */
-import { existsSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -23,13 +20,15 @@ import { Sessions } from './sessions.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { TestHooks, pathOf } from './test-hooks.ts'
 import { AREAS } from './areas/index.ts'
+import { relayAllowList } from './areas/devices.ts'
+import { startDeviceSim, type DeviceSim } from './device-sim/index.ts'
+import relay, { type RelayTarget } from './relay/index.ts'
 import type { UserRow } from './records.ts'
 import { seedData, type StandInData } from './seed.ts'
 import { serveBuiltApp } from './index-page.ts'
 import { answerBadRequests } from './validation.ts'
 
 export const HOST = '127.0.0.1'
-const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 export interface StandInOptions {
   /** Ports: 0 = any free port. Defaults from the settings; in test mode 0 unless the environment names one. */
   apiPort?: number
@@ -50,8 +49,8 @@ export interface StandIn {
   fileUrl: string
   api: FastifyInstance
   files: FastifyInstance
-  /** The device simulator, when server/device-sim is present. */
-  sim?: unknown
+  /** The device simulator the relay sends the app's device connections to. */
+  sim: DeviceSim
   close(): Promise<void>
 }
 
@@ -65,33 +64,10 @@ export interface BuildApiOptions {
   /** Absolute addresses, filled in by startStandIn once both servers listen. */
   urls?: { apiUrl: string; fileUrl: string }
   /** Relay targets ("host:port" the app asks for → loopback target); no relay without it. */
-  relayAllow?: Map<string, { host: string; port: number }>
+  relayAllow?: Map<string, RelayTarget>
   /** The device simulator: reset together with the data, and handed to the areas. */
   sim?: DeviceSim
   logLine?: (line: string) => void
-}
-
-async function optionalModule(relativePath: string): Promise<Record<string, unknown> | undefined> {
-  const file = join(SERVER_DIR, relativePath)
-  if (!existsSync(file)) return undefined
-  return (await import(pathToFileURL(file).href)) as Record<string, unknown>
-}
-
-/** What the stand-in needs of server/device-sim's simulator. */
-interface DeviceSim {
-  port: number
-  close(): Promise<void> | void
-  reset?: () => void | Promise<void>
-  state?: { reset?: () => void }
-  faults?: { clear?: () => void }
-}
-
-/** Back to a new device with no faults pending, as after a fresh start. */
-async function resetSim(sim: DeviceSim | undefined): Promise<void> {
-  if (!sim) return
-  if (typeof sim.reset === 'function') return sim.reset()
-  sim.state?.reset?.()
-  sim.faults?.clear?.()
 }
 
 const instances = new WeakMap<FastifyInstance, { ctx: AreaContext; data: () => StandInData }>()
@@ -179,7 +155,8 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
       hooks.clear()
       clockOffset = 0
       await seedAll()
-      await resetSim(opts.sim)
+      // Back to a new device with no faults pending, as after a fresh start.
+      opts.sim?.reset()
     },
   })
 
@@ -226,9 +203,8 @@ export async function buildApi(opts: BuildApiOptions = {}): Promise<FastifyInsta
   }
 
   if (opts.relayAllow) {
-    const relay = (await optionalModule('relay/index.ts'))?.default
     // Browsers send any site's pages to a WebSocket; only the app's own origins may drive a device.
-    if (typeof relay === 'function') await app.register(relay as never, { allow: opts.relayAllow, allowOrigin: isLocalOrigin, logLine } as never)
+    await app.register(relay, { allow: opts.relayAllow, allowOrigin: isLocalOrigin, logLine })
   }
   return app
 }
@@ -240,7 +216,7 @@ function listeningPort(app: FastifyInstance): number {
 }
 
 
-/** Starts the file host, the device simulator (when present) and the API; see StandInOptions. */
+/** Starts the file host, the device simulator and the API; see StandInOptions. */
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const loaded = loadSettings()
   const settings = opts.cors === undefined ? loaded : { ...loaded, cors: opts.cors }
@@ -272,22 +248,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     await files.listen({ host: HOST, port: ports.file })
     urls.fileUrl = `http://${HOST}:${listeningPort(files)}`
 
-    let sim: DeviceSim | undefined
-    let relayAllow: Map<string, { host: string; port: number }> | undefined
-    const simModule = await optionalModule('device-sim/index.ts')
-    if (typeof simModule?.startDeviceSim === 'function') {
-      const start = simModule.startDeviceSim as (o: { port: number; broker: Settings['mqtt'] }) => Promise<DeviceSim> | DeviceSim
-      const started = await start({ port: ports.sim, broker: settings.mqtt })
-      sim = started
-      closers.push(() => started.close())
-      const target = { host: HOST, port: started.port }
-      // The device's own hotspot address and the demo devices' home-network addresses.
-      relayAllow = new Map([
-        ['192.168.4.1:502', target],
-        ['192.168.1.50:502', target],
-        ['192.168.1.51:502', target],
-      ])
-    }
+    const sim = await startDeviceSim({ port: ports.sim, broker: settings.mqtt })
+    closers.push(() => sim.close())
+    const relayAllow = relayAllowList({ host: HOST, port: sim.port })
 
     const api = await buildApi({ testMode: opts.testMode, quiet: opts.quiet, distDir: opts.distDir, settings, fileStore: store, urls, relayAllow, sim, logLine })
     closers.push(() => api.close())

@@ -4,9 +4,9 @@ import App from '@/App.vue'
 import { inPhoneShell } from '@/config'
 import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
 import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
-import { systemInfo } from '@/platform/system-info'
 import { deviceServices } from '@/platform/device-services'
-import { setLocale, startLocale, tableReady } from '@/locale'
+import { setLocale, tableReady } from '@/locale'
+import { startLanguage } from '@/runtime/launch'
 import { installPageGlobals } from '@/runtime/install'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
@@ -29,8 +29,7 @@ function start(): void {
   registerDevControl('router', router)
   registerDevControl('startPullDownRefresh', startPullDownRefresh)
   registerDevControl('pages', () => getCurrentPages().map((p) => ({ route: p.path, query: p.query })))
-  // Texts start in English only when the app locale is exactly "en"; the stored `lang` does not decide it.
-  setLocale(startLocale(systemInfo.getSystemInfoSync().appLocale))
+  setLocale(startLanguage())
   // Each page is shown once the table is there (see the navigator), but a new user's first page,
   // which draws from its start texts: for that start the table comes after the first view.
   afterFirstView(() => void tableReady(), { idle: false })

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { routes, entryPage, tabBarConfig, unbuiltRoutes } from '@/pages'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { routes, entryPage, tabBarConfig } from '@/pages'
 
 describe('page table', () => {
   it('holds the 89 routes in their groups, entry page first', () => {
@@ -28,10 +30,50 @@ describe('page table', () => {
     expect(tabBarConfig.list.map((s) => [s.text, s.visible])).toEqual([['首页', true], ['首页', false], ['报警', true], ['我的', true]])
   })
 
-  it('lists the routes whose page is not built yet', () => {
-    const missing = unbuiltRoutes()
-    // Printed so that a run shows plainly what is still a placeholder screen.
-    console.info(`routes without a page (${missing.length}):\n  ${missing.join('\n  ')}`)
-    expect(missing.every((p) => routes.some((r) => r.path === p))).toBe(true)
+  it('has a page file for every route', () => {
+    const files = import.meta.glob('./pages/**/*.vue')
+    expect(routes.filter((r) => !files[`./${r.path}.vue`]).map((r) => r.path)).toEqual([])
+  })
+})
+
+/**
+ * Routes as the source writes them: "pages/…" or "/pages/…" in a string, a template literal or
+ * an attribute (a template's `data-url`), up to the query. Module paths ("@/pages/…", "./pages/…")
+ * and globs are files, not routes.
+ */
+function routesWritten(text: string): string[] {
+  return [...text.matchAll(/(?<![\w@.*/-])\/?(pages\/[\w-]+(?:\/[\w-]+)*)/g)].map((m) => m[1])
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return sourceFiles(path)
+    return /\.(ts|vue)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [path] : []
+  })
+}
+
+describe('routes written in the source', () => {
+  it('are found in strings, template literals and data-url attributes, not in module paths', () => {
+    const text = [
+      "navigateTo({ url: '/pages/qudaoshang/data/data?id=' + id })",
+      'routeWith(`/pages/denglu/register/register?id=${item.id}`)',
+      '<div data-type="navigateTo" data-url="/pages/tabBar/my/myy" @click="handleJumpDiy">',
+      "switchTab({ url: 'pages/tabBar/homepage/homepage' })",
+      "import Guide from '@/pages/denglu/logina/guide.vue'",
+      "import.meta.glob('./pages/**/*.vue')",
+    ].join('\n')
+    expect(routesWritten(text)).toEqual(['pages/qudaoshang/data/data', 'pages/denglu/register/register', 'pages/tabBar/my/myy', 'pages/tabBar/homepage/homepage'])
+  })
+
+  it('are all routes of the page table', () => {
+    const src = join(__dirname)
+    const known = new Set<string>(routes.map((r) => r.path))
+    const unknown = sourceFiles(src).flatMap((file) =>
+      routesWritten(readFileSync(file, 'utf8'))
+        .filter((route) => !known.has(route))
+        .map((route) => `${relative(src, file)}: ${route}`),
+    )
+    expect(unknown).toEqual([])
   })
 })

@@ -6,7 +6,7 @@
 import type { Component } from 'vue'
 
 export interface RouteRecord {
-  path: string
+  path: Route
   title: string
   isQuit?: boolean
   isTabBar?: boolean
@@ -16,12 +16,13 @@ export interface RouteRecord {
   navigationStyle: 'custom' | 'default'
 }
 
-type Row = [path: string, title: string, flags?: Partial<Omit<RouteRecord, 'path' | 'title'>>]
+type Row = readonly [path: `pages/${string}`, title: string, flags?: Partial<Omit<RouteRecord, 'path' | 'title'>>]
 
-const tab = { isTabBar: true, isQuit: true }
-const pull = { pullDownRefresh: true }
+const tab = { isTabBar: true, isQuit: true } as const
+const pull = { pullDownRefresh: true } as const
 
-const rows: Row[] = [
+// Written `as const`: the routes are a type (`Route`) that every navigation is checked against.
+const rows = [
   ['pages/denglu/logina/guide', '登录', { isQuit: true }],
   ['pages/denglu/logina/logina', '登录'],
   ['pages/tabBar/homepage/homepage', '首页渠道商', { ...tab, statusBarText: 'white' }],
@@ -111,10 +112,19 @@ const rows: Row[] = [
   ['pages/yonghu/switching/switching', '切换设备'],
   ['pages/yonghu/system/system', '系统设置'],
   ['pages/yonghu/systemdetailsa/systemdetailsa', '系统详情用户'],
-]
+] as const satisfies readonly Row[]
 
-export const routes: readonly RouteRecord[] = rows.map(([path, title, flags]) => ({
-  path,
+/** A route of the page table, as the table writes it ("pages/<area>/<folder>/<file>"). */
+export type Route = (typeof rows)[number][0]
+
+/** The routes of the tab pages. */
+export type TabRoute = Extract<(typeof rows)[number], readonly [string, string, { readonly isTabBar: true }]>[0]
+
+/** An address the navigator opens: "/" and a route, with or without its query ("a=1&id=…"). */
+export type RouteUrl = `/${Route}` | `/${Route}?${string}`
+
+export const routes: readonly RouteRecord[] = rows.map(([path, title, flags]: Row): RouteRecord => ({
+  path: path as Route,
   title,
   navigationStyle: 'custom',
   statusBarText: 'black',
@@ -126,7 +136,7 @@ export const routeByPath: ReadonlyMap<string, RouteRecord> = new Map(routes.map(
 export const entryPage = routes[0].path
 
 export interface TabSlot {
-  pagePath: string
+  pagePath: TabRoute
   text: string
   iconPath: string
   selectedIconPath: string
@@ -182,16 +192,10 @@ export function pageModules(): Promise<Record<string, () => Promise<PageModule>>
   return moduleTable
 }
 
-/** The page's lazy component; it gives undefined while the page is not built yet. */
+/** The page's lazy component; undefined for a path that is no route. */
 export function pageLoader(path: string): PageLoader | undefined {
   if (!routeByPath.has(path)) return undefined
   const held = entryPages.get(path)
   if (held) return () => Promise.resolve(held)
   return firstPages[`./${path}.vue`] ?? (async () => (await pageModules())[`${path}.vue`]?.())
-}
-
-/** Routes whose page file does not exist yet. */
-export function unbuiltRoutes(): string[] {
-  const files = import.meta.glob('./pages/**/*.vue')
-  return routes.filter((r) => !files[`./${r.path}.vue`]).map((r) => r.path)
 }

@@ -97,6 +97,14 @@ export const BIG_DEVICE_COUNT = 18
 /** Home-network addresses the relay sends to the device simulator. */
 export const HOME_ADDRESSES = { full: '192.168.1.50', charging: '192.168.1.51' } as const
 
+/** The device's own hotspot, which the app joins to provision it. */
+export const HOTSPOT_ADDRESS = '192.168.4.1'
+
+/** The relay's allow-list: every address the app connects a device at (its Modbus port), all to `target`. */
+export function relayAllowList<T>(target: T): Map<string, T> {
+  return new Map([HOTSPOT_ADDRESS, ...Object.values(HOME_ADDRESSES)].map((host) => [`${host}:502`, target]))
+}
+
 /**
  * Serial codes for each branch of the scan roads. On the battery list the device's
  * distributor decides (own / another / nobody, then online and role); on the end user's

@@ -3,7 +3,7 @@
  * remembered sign-in lives only in the protected credential storage; plain storage
  * holds `account` = {userName} (other pages read the account name from it).
  */
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { secureStorage } from '@/platform/secure-storage'
 import type { TokenResponse } from '@/domain/types'
 import type { AppStore } from '@/store'
@@ -11,37 +11,29 @@ import type { AppStore } from '@/store'
 /** Key of the remembered password in the protected credential storage. */
 export const REMEMBERED_PASSWORD = 'account.password'
 
-export interface StoredAccount {
-  userName?: string
-  [field: string]: unknown
-}
-
-export function storedAccount(): StoredAccount {
-  const a = storage.get<StoredAccount>('account')
-  return a && typeof a === 'object' ? a : {}
-}
-
 /** The account name last signed in with ("" when none). */
 export function storedUserName(): string {
-  const name = storedAccount().userName
-  return typeof name === 'string' ? name : ''
+  return stored.account.get()?.userName ?? ''
+}
+
+/** Keeps the account name that the sign-in form offers next time (and other pages show). */
+export function keepUserName(userName: string): void {
+  stored.account.set({ userName })
 }
 
 export function rememberIsOn(): boolean {
-  return storage.get('isRemember') === true
+  return stored.isRemember.get() === true
 }
 
 /**
- * The token storage rule: `token`, then `USER_INFO` through the store, then the
- * store's token. Answers without an access token are refused before anything is written.
+ * The token storage rule: `token`, then `USER_INFO` through the store (whose token is the
+ * stored one). Answers without an access token are refused before anything is written.
  */
 export function storeSignIn(store: AppStore, answer: unknown): TokenResponse | undefined {
   const body = answer as Partial<TokenResponse> | null
   if (!body || typeof body !== 'object' || typeof body.access_token !== 'string' || body.access_token === '') return undefined
-  const token = `Bearer ${body.access_token}`
-  storage.set('token', token)
+  stored.token.set(`Bearer ${body.access_token}`)
   store.updateUserInfo(body as TokenResponse)
-  store.saveToken(token)
   return body as TokenResponse
 }
 
@@ -50,7 +42,7 @@ export function storeSignIn(store: AppStore, answer: unknown): TokenResponse | u
  * off any remembered password is forgotten.
  */
 export async function rememberAccount(userName: string, password: string, remember: boolean): Promise<void> {
-  storage.set('account', { ...storedAccount(), userName, password: undefined })
+  keepUserName(userName)
   try {
     if (remember) await secureStorage.set(REMEMBERED_PASSWORD, password)
     else await secureStorage.remove(REMEMBERED_PASSWORD)

@@ -6,7 +6,7 @@
 import { ref } from 'vue'
 import { usePagingList } from '@/common/mixin/paging_list'
 import { deleteSystem, systemList } from '@/common/api/systems'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { navigateTo } from '@/runtime/navigator'
 import { onLoad } from '@/runtime/page-context'
 import { routeWith } from '@/runtime/query'
@@ -30,7 +30,7 @@ export function useSystemList() {
   const deleting = ref(false)
 
   onLoad(() => {
-    paging.queryParam.type = listLanguage(storage.get('lang'))
+    paging.queryParam.type = listLanguage(stored.lang.get())
   })
 
   /** Page 1 of the list replaces the rows. */

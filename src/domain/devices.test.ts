@@ -10,7 +10,6 @@ import {
   splitCells,
   statePill,
   temperatureTiles,
-  temperatureUnitText,
   upgradeTarget,
   versionDiffers,
   type InfoLine,
@@ -105,7 +104,7 @@ describe('state pill of the dashboard', () => {
   })
 })
 
-describe('SOC ring and temperature unit', () => {
+describe('SOC ring', () => {
   it.each([
     [50, 0.5],
     [104, 1],
@@ -116,17 +115,6 @@ describe('SOC ring and temperature unit', () => {
     ['n/a', 0],
   ])('soc %s fills %s', (soc, fill) => {
     expect(gaugeFill(soc)).toBe(fill)
-  })
-
-  it.each([
-    ['1', '℃'],
-    [undefined, '℃'],
-    ['', '℃'],
-    [1, '℃'],
-    ['2', '℉'],
-    ['3', '℉'],
-  ])('setting %s shows %s', (setting, unit) => {
-    expect(temperatureUnitText(setting)).toBe(unit)
   })
 })
 

@@ -96,11 +96,6 @@ export function gaugeFill(soc: unknown): number {
   return Math.min(n / 100, 1)
 }
 
-/** Unit sign of a temperature from the stored setting: "℃" for "1" or nothing, "℉" for anything else. */
-export function temperatureUnitText(setting: unknown): '℃' | '℉' {
-  return isBlank(setting) || String(setting) === '1' ? '℃' : '℉'
-}
-
 // ---- Running information -----------------------------------------------------------------
 
 /**

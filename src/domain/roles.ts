@@ -3,8 +3,6 @@
  * 0 distributor, 1 installer (both partners of the sales network), 2 end user.
  * The number may come as a number or as its text.
  */
-export type RoleNumber = 0 | 1 | 2
-
 function roleNumber(userType: unknown): number {
   if (userType === undefined || userType === null || userType === '' || typeof userType === 'boolean') return NaN
   return Number(userType)

@@ -7,11 +7,10 @@ export interface GlobalData {
   isScan: boolean
   /** The phone's last position for the map picker, or empty text when no fix was obtained. */
   address: null | '' | { latitude: number; longitude: number }
-  device: null | { devCode: string; devName: string; projectId: string | number }
 }
 
 /** The app object's global data, shared by every page. */
-export const globalData = reactive<GlobalData>({ type: '', isScan: false, address: null, device: null })
+export const globalData = reactive<GlobalData>({ type: '', isScan: false, address: null })
 
 /** Language number as the server wants it, 0 while the launch has not set one. */
 export function languageNumber(): 0 | 1 {

@@ -1,11 +1,11 @@
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { systemInfo } from '@/platform/system-info'
 import { deviceServices } from '@/platform/device-services'
 import { globalData } from '@/runtime/app-data'
 import { computeLayout, layout } from '@/runtime/layout'
 import { setTabBarItem, showTabBarItem, hideTabBarItem } from '@/runtime/tabbar'
 import { reLaunch, switchTab } from '@/runtime/navigator'
-import { t, tableReady } from '@/locale'
+import { startLocale, t, tableReady, type Locale } from '@/locale'
 import { afterFirstView } from '@/runtime/first-view'
 
 const TAB_TEXTS = ['首页', '首页', '报警', '我的']
@@ -35,16 +35,21 @@ export function switchToRoleHome(userType: unknown): Promise<void> {
   return switchTab({ url: endUser ? '/pages/tabBar/systemList/systemList' : '/pages/tabBar/homepage/homepage' })
 }
 
+/** The language the texts start in: English only when the app locale is exactly "en"; the stored `lang` does not decide it. */
+export function startLanguage(): Locale {
+  return startLocale(systemInfo.getSystemInfoSync().appLocale)
+}
+
 /** The phone-language rule: exactly "zh-CN" is Chinese, everything else English. */
 export function languageFromPhone(language: string): { type: 0 | 1; lang: 'zh' | 'en' } {
   return language === 'zh-CN' ? { type: 0, lang: 'zh' } : { type: 1, lang: 'en' }
 }
 
 function applySystemInfo(info: { platform: string; statusBarHeight: number; windowWidth: number; language: string }): void {
-  storage.set('platform', info.platform)
+  stored.platform.set(info.platform)
   const { type, lang } = languageFromPhone(info.language)
   globalData.type = type
-  storage.set('lang', lang)
+  stored.lang.set(lang)
   Object.assign(layout, computeLayout(info))
 }
 
@@ -58,7 +63,7 @@ export interface LaunchStore {
 /** The app's launch: store, header sizes and language number, first screen, portrait. */
 export async function launch(store: LaunchStore): Promise<void> {
   const infoArrived = systemInfo.getSystemInfo().then(applySystemInfo)
-  const token = storage.get<string>('token')
+  const token = stored.token.get()
   let opened: Promise<void>
   if (token) {
     store.initApp()

@@ -1,9 +1,8 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
-import { routeByPath, pageLoader, type RouteRecord } from '@/pages'
+import { routeByPath, pageLoader, type RouteRecord, type RouteUrl, type TabRoute } from '@/pages'
 import { PageContext } from '@/runtime/page-context'
 import { parseUrl } from '@/runtime/query'
 import { setListenerOwner } from '@/runtime/events'
-import NotBuilt from '@/runtime/NotBuilt.vue'
 import { pullDown, stopPullDownRefresh } from '@/runtime/pull-down'
 import { textsFor } from '@/locale'
 
@@ -60,8 +59,8 @@ function resolve(url: string): { route: RouteRecord; query: Record<string, strin
 async function createEntry(route: RouteRecord, query: Record<string, string>): Promise<PageEntry> {
   // A page draws with its texts: its module and the language table (or its start texts) first.
   const [loaded] = await Promise.all([pageLoader(route.path)?.(), textsFor(route.path)])
-  const component = loaded?.default ?? NotBuilt
-  return { ctx: new PageContext(nextKey++, route, query), component: markRaw(component) }
+  if (!loaded) throw new NavigationError(`page "${route.path}" has no page file`)
+  return { ctx: new PageContext(nextKey++, route, query), component: markRaw(loaded.default) }
 }
 
 function setStack(stack: PageEntry[]): void {
@@ -85,7 +84,7 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
   return next
 }
 
-export function navigateTo(o: { url: string }): Promise<void> {
+export function navigateTo(o: { url: RouteUrl }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
     const entry = await createEntry(route, query)
@@ -93,7 +92,7 @@ export function navigateTo(o: { url: string }): Promise<void> {
   })
 }
 
-export function redirectTo(o: { url: string }): Promise<void> {
+export function redirectTo(o: { url: RouteUrl }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
     if (route.isTabBar) throw new NavigationError(`redirectTo cannot open the tab page ${route.path}`)
@@ -106,7 +105,7 @@ export function redirectTo(o: { url: string }): Promise<void> {
   })
 }
 
-export function reLaunch(o: { url: string }): Promise<void> {
+export function reLaunch(o: { url: RouteUrl }): Promise<void> {
   return serial(async () => {
     const { route, query } = resolve(o.url)
     const entry = await createEntry(route, query)
@@ -119,7 +118,7 @@ export function reLaunch(o: { url: string }): Promise<void> {
   })
 }
 
-export function switchTab(o: { url: string }): Promise<void> {
+export function switchTab(o: { url: `/${TabRoute}` }): Promise<void> {
   return serial(async () => {
     const { route } = resolve(o.url)
     if (!route.isTabBar) throw new NavigationError(`switchTab needs a tab page, not ${route.path}`)

@@ -3,10 +3,9 @@
  * Templates reach the same names as global properties.
  */
 import { useAppStore } from '@/store'
-import type { Request } from '@/common/api/request'
 import { API_BASE_URL, FILE_HOST_URL, STATIC_URL } from '@/config'
 import { ui } from '@/platform/ui'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { deviceServices } from '@/platform/device-services'
 import { i18n, t } from '@/locale'
 import { globalData } from '@/runtime/app-data'
@@ -16,20 +15,7 @@ import { $util, $message } from '@/runtime/util'
 import { validate } from '@/domain/validate'
 import { switchToRoleHome } from '@/runtime/launch'
 import { eventBus } from '@/runtime/events'
-
-type Client = Pick<Request, 'get' | 'post' | 'request'>
-let client: Promise<Client> | undefined
-const shared = (): Promise<Client> => (client ??= import('@/common/api').then((m) => m.apiClient, (e: unknown) => ((client = undefined), Promise.reject(e))))
-
-/**
- * `$api`: the shared request client, fetched with the first call made through it, so that a page
- * which calls no server (the guide's first draw, say) does not wait for the client to arrive.
- */
-const $api: Client = {
-  get: ((...args: Parameters<Client['get']>) => shared().then((c) => c.get(...args))) as Client['get'],
-  post: ((...args: Parameters<Client['post']>) => shared().then((c) => c.post(...args))) as Client['post'],
-  request: ((...args: Parameters<Client['request']>) => shared().then((c) => c.request(...args))) as Client['request'],
-}
+import type { RouteUrl } from '@/pages'
 
 export function toast(title: unknown, icon?: 'none' | 'success' | 'error' | 'loading'): void {
   ui.showToast({ title: String(title ?? ''), icon: icon ?? 'none' })
@@ -45,7 +31,8 @@ export function handleJumpDiy(e: Event): void {
   const url = el?.dataset.url ?? ''
   if (type === 'navigateTo') {
     if (!url || url === '/') return
-    void navigateTo({ url }).catch((err) => console.error('[handleJumpDiy]', err))
+    // An attribute's text: the route test checks every `data-url` of the templates, the navigator the tapped one.
+    void navigateTo({ url: url as RouteUrl }).catch((err) => console.error('[handleJumpDiy]', err))
   } else if (type === 'back') {
     void navigateBack({ delta: Number(url) || 1 })
   }
@@ -65,7 +52,7 @@ export function callMobile(phone: unknown): void {
 }
 
 export const $urouter = {
-  navigateTo(url: string | { url: string }): Promise<void> {
+  navigateTo(url: RouteUrl | { url: RouteUrl }): Promise<void> {
     return navigateTo(typeof url === 'string' ? { url } : url)
   },
 }
@@ -73,7 +60,6 @@ export const $urouter = {
 export function usePage() {
   return {
     toast,
-    $api,
     $url: API_BASE_URL,
     $urls: FILE_HOST_URL,
     // Read when a page takes it: the first page of a new user's start has no use for the store.
@@ -87,7 +73,7 @@ export function usePage() {
     _i18n: i18n,
     $t: t,
     router,
-    storage,
+    stored,
     globalData,
     layout,
     eventBus,

@@ -3,10 +3,13 @@
  * decoded exactly once before the page's `onLoad`, so an id or a JSON record
  * holding "&", "#", "%", "+", "=" or "?" arrives whole.
  */
+import type { Route, RouteUrl } from '@/pages'
+
 export type Query = Record<string, string>
 
-export function routeWith(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
-  const base = path.startsWith('/') ? path : `/${path}`
+/** A route's address with its query; values that are undefined or null are left out. */
+export function routeWith(path: Route | `/${Route}`, query: Record<string, string | number | boolean | null | undefined> = {}): RouteUrl {
+  const base: `/${Route}` = path.startsWith('/') ? (path as `/${Route}`) : `/${path as Route}`
   const parts: string[] = []
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined || v === null) continue
@@ -16,7 +19,7 @@ export function routeWith(path: string, query: Record<string, string | number | 
 }
 
 /** JSON text of a record handed to another page in its `id`. */
-export function routeWithRecord(path: string, record: unknown, key = 'id'): string {
+export function routeWithRecord(path: Route | `/${Route}`, record: unknown, key = 'id'): RouteUrl {
   return routeWith(path, { [key]: JSON.stringify(record) })
 }
 

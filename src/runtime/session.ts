@@ -8,7 +8,7 @@
  * token (the rest of a burst, the sign-in page's calls) open nothing, and the notice
  * is shown once until a new sign-in has been ended.
  */
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { t } from '@/locale'
 import { nav, reLaunch } from '@/runtime/navigator'
@@ -18,8 +18,8 @@ export const LOGIN_PAGE = '/pages/denglu/logina/logina'
 let noticeShown = false
 
 function hasToken(): boolean {
-  const token = storage.get('token')
-  return token !== undefined && token !== null && token !== ''
+  const token = stored.token.get()
+  return token !== undefined && token !== ''
 }
 
 function signInIsTheOnlyPage(): boolean {
@@ -29,8 +29,8 @@ function signInIsTheOnlyPage(): boolean {
 /** `notice`: the server said so in the body (code 5), which the user is told; a bare 503 is silent. */
 export function endSignIn({ notice }: { notice: boolean }): void {
   const signedIn = hasToken()
-  // The user record, the remembered account and the store's token stay.
-  storage.remove('token')
+  // The user record and the remembered account stay.
+  stored.token.remove()
   if (signedIn) {
     noticeShown = false
     if (!signInIsTheOnlyPage()) {

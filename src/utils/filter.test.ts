@@ -52,6 +52,22 @@ describe('temperatureStatus', () => {
     expect(temperatureStatus(value)).toBe(shown)
   })
 
+  // One rule for the value and its sign: a value shown unconverted is never signed "℉".
+  it.each([
+    { kept: '2', shown: '77.00℉' },
+    { kept: 2, shown: '77.00℉' },
+    { kept: '1', shown: '25℃' },
+    { kept: 1, shown: '25℃' },
+    { kept: undefined, shown: '25℃' },
+    { kept: '', shown: '25℃' },
+    { kept: ' ', shown: '25℃' },
+    { kept: '3', shown: '25℃' },
+    { kept: null, shown: '25℃' },
+  ])('setting $kept: 25 shows as $shown', ({ kept, shown }) => {
+    if (kept !== undefined) storage.set('temperature', kept)
+    expect(`${temperatureStatus(25)}${temperatureSign()}`).toBe(shown)
+  })
+
   it('a change of the unit redraws a view that shows a temperature, sign included', async () => {
     setTemperatureUnit('1')
     const View = defineComponent({ render: () => h('span', `${temperatureStatus(25)}${temperatureSign()}`) })

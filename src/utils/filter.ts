@@ -2,8 +2,7 @@
  * Display conversions that every template reaches by name. Times travel as Unix
  * seconds, temperatures in degrees Celsius.
  */
-import { ref } from 'vue'
-import { storage } from '@/platform/storage'
+import { stored, type TemperatureUnit } from '@/platform/storage'
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
@@ -21,34 +20,29 @@ export function dateFilterLines(seconds: unknown): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-// Storage cannot tell a view that it changed; writing the unit through
-// `setTemperatureUnit` bumps this, and every view that shows a temperature redraws.
-const unitChanges = ref(0)
-
-function storedUnit(): string {
-  void unitChanges.value
-  const value = storage.get('temperature')
-  return isEmpty(value) ? '1' : String(value)
+/**
+ * The one rule of the temperature unit, for the value and its sign alike: Fahrenheit only
+ * when "2" is stored; nothing stored, "1" or anything else is Celsius, so that a value shown
+ * unconverted never carries the sign "℉". Views that show it follow a change at once (the
+ * stored setting is read as a ref is).
+ */
+export function temperatureUnit(): TemperatureUnit {
+  return stored.temperature.get() ?? '1'
 }
 
-/** Stores the unit ("1" Celsius, "2" Fahrenheit) and redraws every open page that shows a temperature. */
-export function setTemperatureUnit(unit: '1' | '2'): void {
-  storage.set('temperature', unit)
-  unitChanges.value++
-}
-
-export function isFahrenheit(): boolean {
-  return storedUnit() === '2'
+/** Stores the unit ("1" Celsius, "2" Fahrenheit); every open page that shows a temperature redraws. */
+export function setTemperatureUnit(unit: TemperatureUnit): void {
+  stored.temperature.set(unit)
 }
 
 /** The unit sign that follows a temperature: "℃" or "℉". */
 export function temperatureSign(): '℃' | '℉' {
-  return isFahrenheit() ? '℉' : '℃'
+  return temperatureUnit() === '2' ? '℉' : '℃'
 }
 
 /** A Celsius value in the stored unit: Fahrenheit with two decimals, Celsius unchanged. */
 export function temperatureStatus<T>(celsius: T): T | string {
-  if (!isFahrenheit() || isEmpty(celsius)) return celsius
+  if (temperatureUnit() !== '2' || isEmpty(celsius)) return celsius
   const n = Number(celsius)
   // A value that is no number is shown as it came rather than as "NaN".
   if (!Number.isFinite(n)) return celsius

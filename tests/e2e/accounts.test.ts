@@ -13,6 +13,7 @@ import {
   topRoute,
   visiblePage,
   el,
+  keepStored,
   open,
   received,
   serverCall,
@@ -27,6 +28,7 @@ import {
   devControl,
 } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
+import { STORAGE_PREFIX, decodeStored } from '../../src/platform/storage-envelope.ts'
 
 after(closeAll)
 
@@ -86,14 +88,9 @@ async function signIn(app: AppSession, userName: string, password: string, o: { 
 }
 
 async function storageOf(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {}
-    for (const k of Object.keys(localStorage)) {
-      if (k.startsWith('qv:')) out[k.slice(3)] = JSON.parse(localStorage.getItem(k)!).v
-      else out[k] = localStorage.getItem(k)
-    }
-    return out
-  })
+  const kept = await page.evaluate(() => Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!] as const))
+  // The app's own values in their envelope; whatever else shares the storage as its text.
+  return Object.fromEntries(kept.map(([k, text]) => (k.startsWith(STORAGE_PREFIX) ? [k.slice(STORAGE_PREFIX.length), decodeStored(text)] : [k, text])))
 }
 
 const PNG = discPicture(320, 240, [30, 150, 90])
@@ -197,7 +194,7 @@ test('remember-me keeps the password in protected storage only while ticked, acr
   assert.ok(Object.keys(stored).some((k) => k.startsWith('qvs:')), 'a sealed password is kept')
 
   // Signed out, the form comes back filled.
-  await page.evaluate(() => localStorage.removeItem('qv:token'))
+  await keepStored(page, 'token', undefined)
   await page.reload()
   await el(page, 'guide-skip').click()
   await waitRoute(page, SIGN_IN)
@@ -213,7 +210,7 @@ test('remember-me keeps the password in protected storage only while ticked, acr
   assert.equal(stored.isRemember, false)
   assert.deepEqual(stored.account, { userName: 'user@quenvaris.test' })
   assert.ok(!Object.keys(stored).some((k) => k.startsWith('qvs:')), 'no sealed password is left')
-  await page.evaluate(() => localStorage.removeItem('qv:token'))
+  await keepStored(page, 'token', undefined)
   await page.reload()
   await el(page, 'guide-skip').click()
   await waitRoute(page, SIGN_IN)

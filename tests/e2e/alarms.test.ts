@@ -6,7 +6,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, el, open, received, scrollToBottom, signedIn, waitReceived, waitRoute, waitRows, type AppSession, devControl, stackRoutes } from './harness.ts'
+import { openApp, closeAll, topRoute, visiblePage, signedInStorage, el, open, received, scrollToBottom, signedIn, waitReceived, waitRoute, waitRows, type AppSession, devControl, stackRoutes, stored } from './harness.ts'
 import { DEMO_DEVICE_IDS } from '../../server/areas/devices.ts'
 import { DEMO_ALARM_IDS } from '../../server/areas/alarms.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
@@ -31,7 +31,7 @@ const rowCount = (page: Page) => visiblePage(page).getByTestId('alarm-row').coun
 
 /** A whole list as the stand-in holds it for the signed-in user. */
 async function serverList(app: AppSession, path: string, query: Record<string, string | number>): Promise<{ total: number; records: Array<{ id: number; devCode: string; sfCl: number }> }> {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('qv:token')!).v as string)
+  const token = String(await stored(app.page, 'token'))
   const q = new URLSearchParams(Object.entries({ current: 1, size: 999, ...query }).map(([k, v]) => [k, String(v)]))
   const res = await fetch(`${app.url}${path}?${q}`, { headers: { Authorization: token } })
   const body = (await res.json()) as { total: number; data: { records: Array<{ id: number; devCode: string; sfCl: number }> } }

@@ -45,7 +45,7 @@ const connections = (app: AppSession) => sim(app).state.connections
 
 function sim(app: AppSession): DeviceSim {
   assert.ok(app.server.sim, 'the stand-in runs the device simulator')
-  return app.server.sim as DeviceSim
+  return app.server.sim
 }
 
 /** How long a page of this road may take to come on top. */

@@ -333,6 +333,7 @@ test('dashboard: temperature in the chosen unit', async () => {
     const app = await signedIn('dist@quenvaris.test', { temperature: setting })
     await openDashboard(app, DEMO_DEVICE_IDS.full)
     await visiblePage(app.page).locator('[data-field="temp"]', { hasText: text }).waitFor()
+    await app.screenshot(`dashboard-unit-${setting}`)
     await app.close()
   }
 })

@@ -8,7 +8,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedIn, stackRoutes, toastGone, toastText, waitRoute, type AppSession, devControl } from './harness.ts'
+import { openApp, closeAll, drawnRichText, topRoute, visiblePage, el, open, settle, signedIn, stackRoutes, toastGone, toastText, waitRoute, type AppSession, devControl, keepStored, stored } from './harness.ts'
 import { discPicture } from '../../server/png.ts'
 import { loadSettings } from '../../server/settings.ts'
 
@@ -198,7 +198,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   assert.equal(await el(page, 'bell').getByTestId('message-num').innerText(), '20')
 
   // The language picker: "English" shows in the row; the texts, storage and language stay.
-  const storedLang = await page.evaluate(() => localStorage.getItem('qv:lang'))
+  const storedLang = await stored(page, 'lang')
   await el(page, 'row-language').click()
   const langPicker = page.getByTestId('language-picker')
   await langPicker.waitFor()
@@ -209,7 +209,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   await langPicker.waitFor({ state: 'detached' })
   assert.equal(await el(page, 'language-value').inputValue(), 'English')
   assert.ok((await visiblePage(page).innerText()).includes('语言切换'), 'the texts stay in Chinese')
-  assert.equal(await page.evaluate(() => localStorage.getItem('qv:lang')), storedLang)
+  assert.equal(await stored(page, 'lang'), storedLang)
 
   // The unit picker: "℉" in the row, storage keeps "1"; "取消" changes nothing.
   await el(page, 'row-temperature').click()
@@ -220,7 +220,7 @@ test('My screen: profile row by sign-in, badge, pickers that change only their r
   await unitPicker.getByText('确认').click()
   await unitPicker.waitFor({ state: 'detached' })
   assert.equal(await el(page, 'temperature-value').inputValue(), '℉')
-  assert.equal(JSON.parse(String(await page.evaluate(() => localStorage.getItem('qv:temperature')))).v, '1')
+  assert.equal(await stored(page, 'temperature'), '1')
   await el(page, 'row-temperature').click()
   await unitPicker.waitFor()
   await settle(page)
@@ -318,7 +318,7 @@ test('password and e-mail steps: checks in their order, the next screen on a pas
   await el(page, 'submit').click()
   await waitRoute(page, SIGN_IN)
   assert.deepEqual((await stackRoutes(page)).map((p) => p.route).slice(-3), [RESET, NEW, SIGN_IN])
-  assert.ok(await page.evaluate(() => localStorage.getItem('qv:token')), 'no token is removed')
+  assert.ok(await stored(page, 'token'), 'no token is removed')
 
   // The new-password screen is the same without its query.
   await open(page, '/' + NEW)
@@ -448,19 +448,19 @@ test('settings: cache size and clearing, the switch, the agreement screen by typ
   await app.screenshot('enduser-system-cache')
   await el(page, 'confirm-cancel').click()
   await el(page, 'confirm-cancel').waitFor({ state: 'detached' })
-  assert.ok(await page.evaluate(() => localStorage.getItem('qv:draftCache')))
+  assert.ok(await stored(page, 'draftCache'))
   await el(page, 'row-cache').click()
   await el(page, 'confirm-ok').click()
   await el(page, 'confirm-ok').waitFor({ state: 'detached' })
   await page.waitForFunction(() => document.querySelector('[data-testid="cache-size"]')?.textContent?.trim() === '0.00KB')
-  assert.equal(await page.evaluate(() => localStorage.getItem('qv:draftCache')), null)
-  assert.ok(await page.evaluate(() => localStorage.getItem('qv:token')), 'clearing the cache keeps the sign-in')
+  assert.equal(await stored(page, 'draftCache'), undefined)
+  assert.ok(await stored(page, 'token'), 'clearing the cache keeps the sign-in')
   assert.notEqual(withDraft, '0.00KB')
 
   // The size is measured again on every return.
   await el(page, 'row-account').click()
   await waitRoute(page, 'pages/yonghu/cardAndSafe/cardAndSafe')
-  await page.evaluate(() => localStorage.setItem('qv:draftCache', JSON.stringify({ v: 'y'.repeat(3000) })))
+  await keepStored(page, 'draftCache', 'y'.repeat(3000))
   await back(page, SYSTEM)
   await page.waitForFunction(() => document.querySelector('[data-testid="cache-size"]')?.textContent?.trim() !== '0.00KB')
 
@@ -500,7 +500,7 @@ test('settings: cache size and clearing, the switch, the agreement screen by typ
   await el(page, 'confirm-ok').click()
   await waitRoute(page, SIGN_IN)
   assert.deepEqual((await stackRoutes(page)).map((p) => p.route), [SIGN_IN])
-  assert.equal(await page.evaluate(() => localStorage.getItem('qv:token')), null)
+  assert.equal(await stored(page, 'token'), undefined)
   await page.reload()
   await page.locator('.page-slot:visible [data-route]').first().waitFor()
   assert.equal(await topRoute(page), 'pages/denglu/logina/guide')

@@ -11,6 +11,7 @@ import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type JSHandle, type Locator, type Page } from 'playwright-core'
 import { startStandIn, type StandIn, type StandInOptions } from '../../server/app.ts'
 import type { DevControls, PageGlobals } from './page-globals.ts'
+import { decodeStored, encodeStored, storedEntries, storedName } from '../../src/platform/storage-envelope.ts'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const SHOTS = resolve(ROOT, 'test-results/screens')
@@ -106,16 +107,16 @@ export async function openApp(o: AppOptions = {}): Promise<AppSession> {
     if (m.type() === 'error') errors.push(`console.error: ${m.text()}`)
   })
   await context.addInitScript(
-    ({ systemInfo, storage, consented }) => {
+    ({ systemInfo, entries, consented }) => {
       const g = globalThis as unknown as PageGlobals
       g.__QUENVARIS_DEV__ = { systemInfo }
       if (!sessionStorage.getItem('qv-test-seeded')) {
         sessionStorage.setItem('qv-test-seeded', '1')
         if (consented) localStorage.setItem('quenvaris.privacy-accepted', '1')
-        for (const [k, v] of Object.entries(storage)) localStorage.setItem('qv:' + k, JSON.stringify({ v }))
+        for (const [name, text] of entries) localStorage.setItem(name, text)
       }
     },
-    { systemInfo: { language: 'zh-CN', appLocale: 'zh-Hans', platform: 'android', ...o.systemInfo }, storage: o.storage ?? {}, consented: o.consented ?? true },
+    { systemInfo: { language: 'zh-CN', appLocale: 'zh-Hans', platform: 'android', ...o.systemInfo }, entries: storedEntries(o.storage ?? {}), consented: o.consented ?? true },
   )
   if (o.clock) await context.clock.install()
   await page.goto(srv.apiUrl + '/')
@@ -335,10 +336,16 @@ export async function settle(page: Page, ms = 350): Promise<void> {
 
 /** A value the app keeps in its storage (undefined when none is kept). */
 export async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem('qv:' + k)
-    return raw === null ? undefined : JSON.parse(raw).v
-  }, key)
+  const text = await page.evaluate((name) => localStorage.getItem(name), storedName(key))
+  return text === null ? undefined : decodeStored(text)
+}
+
+/** Keeps a value in the app's storage as the app keeps it; undefined takes the key away. */
+export async function keepStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([name, text]) => (text === null ? localStorage.removeItem(name) : localStorage.setItem(name, text)),
+    [storedName(key), value === undefined ? null : encodeStored(value)] as const,
+  )
 }
 
 /** Scrolls the top page a little way down and then to its end, as a finger does, pausing after each. */

@@ -6,7 +6,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { closeAll, drawnRichText, topRoute, visiblePage, atMyTab, el, open, received, scrollToBottom, settle, signedIn, toast, waitReceived, waitRoute, waitRows, type AppSession, devControl } from './harness.ts'
+import { closeAll, drawnRichText, topRoute, visiblePage, atMyTab, el, open, received, scrollToBottom, settle, signedIn, toast, waitReceived, waitRoute, waitRows, type AppSession, devControl, keepStored } from './harness.ts'
 import { DEMO_NEWS } from '../../server/areas/support.ts'
 
 after(closeAll)
@@ -109,7 +109,7 @@ test('messages: a summary-only message, an unreadable record, English and an emp
   const app = await signedIn('dist@quenvaris.test', { lang: 'en' })
   const { page } = app
   // The launch writes the phone's language; the list reads what is stored when it opens.
-  await page.evaluate(() => localStorage.setItem('qv:lang', JSON.stringify({ v: 'en' })))
+  await keepStored(page, 'lang', 'en')
   await open(app, `/${LIST}`)
   await waitRows(page, 'news-row', 6)
   assert.equal((await waitReceived(app, '/api/news/page', 1, 100))[0]!.query.type, '1')
@@ -118,7 +118,7 @@ test('messages: a summary-only message, an unreadable record, English and an emp
   assert.equal((await received(app, '/api/news/page')).length, 1, 'six rows fit on one page')
   await back(app, 'pages/tabBar/homepage/homepage')
 
-  await page.evaluate(() => localStorage.setItem('qv:lang', JSON.stringify({ v: 'zh' })))
+  await keepStored(page, 'lang', 'zh')
   await open(app, `/${LIST}`)
   await waitRows(page, 'news-row', 15)
   await visiblePage(page).locator(`[data-testid="news-row"][data-id="${DEMO_NEWS.noContent}"]`).click()

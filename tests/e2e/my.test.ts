@@ -6,7 +6,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openApp, closeAll, topRoute, visiblePage, signedInStorage, atMyTab, el, open, received, settle, stored, toast, waitReceived, waitRoute, devControl, stackRoutes } from './harness.ts'
+import { openApp, closeAll, topRoute, visiblePage, signedInStorage, atMyTab, el, open, received, settle, stored, toast, waitReceived, waitRoute, devControl, stackRoutes, keepStored } from './harness.ts'
 import { DEMO_DEVICE_IDS } from '../../server/areas/devices.ts'
 
 after(closeAll)
@@ -75,7 +75,7 @@ test('my tab: the signed-in distributor, the unread count in Chinese, the partne
   await waitRoute(page, MY)
   await waitReceived(app, '/api/news/num/0', 2, 100)
 
-  // The rows and tiles lead where they say (the pages of others show "not built" until built).
+  // The rows and tiles lead where they say.
   await eachOpensAndBack(page, MY, [
     ['bell', 'pages/qudaoshang/massageInform/massageInform', {}],
     ['settings-row', SETTINGS, {}],
@@ -117,10 +117,7 @@ test('my tab: nothing stored under lang asks the count in Chinese; "en" asks it 
     const storage = await signedInStorage('dist@quenvaris.test')
     const app = await openApp({ storage: { ...storage } })
     // The launch writes the phone's language; take it away (or set it) before the tab shows.
-    await app.page.evaluate((l) => {
-      if (l === undefined) localStorage.removeItem('qv:lang')
-      else localStorage.setItem('qv:lang', JSON.stringify({ v: l }))
-    }, lang)
+    await keepStored(app.page, 'lang', lang)
     await app.page.locator('.tab-bar [data-slot="3"]').click()
     await waitRoute(app.page, MY)
     await waitReceived(app, `/api/news/num/${segment}`, 1, 100)
@@ -259,7 +256,7 @@ test('settings: rows, the cache size measured at every show, clearing at once', 
   assert.ok(await stored(page, 'token'), 'the sign-in is not cache')
 
   // The account row opens the account page; on return the size is measured anew.
-  await page.evaluate(() => localStorage.setItem('qv:cache.more', JSON.stringify({ v: 'y'.repeat(2000) })))
+  await keepStored(page, 'cache.more', 'y'.repeat(2000))
   await el(page, 'account-security').click()
   await waitRoute(page, 'pages/qudaoshang/accountAndSecurity/accountAndSecurity')
   await visiblePage(page).getByTestId('change-password').waitFor()

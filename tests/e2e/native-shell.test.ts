@@ -9,9 +9,9 @@ import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { SHOTS, closeAll, configureStandIn, el, open, server, settle, signedInStorage, toast, waitRoute, type JsonRecord, devControl } from './harness.ts'
+import { SHOTS, closeAll, configureStandIn, el, open, server, settle, signedInStorage, toast, waitRoute, type JsonRecord, devControl, keepStored } from './harness.ts'
 import { openOnPhone, type Phone, type PhoneSession } from './phone-kit.ts'
-import { DEMO_DEVICE_IDS, HOME_ADDRESSES, SCAN_CODES } from '../../server/areas/devices.ts'
+import { DEMO_DEVICE_IDS, HOME_ADDRESSES, SCAN_CODES, relayAllowList } from '../../server/areas/devices.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { firmwareBytes } from '../../server/areas/shared.ts'
 import type { DeviceSim } from '../../server/device-sim/index.ts'
@@ -35,10 +35,9 @@ const APK_TYPE = 'application/vnd.android.package-archive'
 async function phoneSession(platform: Phone, o: { signedInAs?: string; insets?: { top: number; bottom: number }; setUp?: Parameters<typeof openOnPhone>[0]['setUp'] } = {}): Promise<PhoneSession & { sim: DeviceSim; apiUrl: string }> {
   const srv = await server()
   await fetch(`${srv.apiUrl}/__test/reset`, { method: 'POST' })
-  const sim = srv.sim as DeviceSim
-  const target = { host: '127.0.0.1', port: sim.port }
+  const sim = srv.sim
   // The device's own hotspot and the demo devices' home-network addresses lead to the simulator.
-  const targets = new Map([['192.168.4.1:502', target], ...Object.values(HOME_ADDRESSES).map((a) => [`${a}:502`, target] as [string, typeof target])])
+  const targets = relayAllowList({ host: '127.0.0.1', port: sim.port })
   const storage = o.signedInAs ? await signedInStorage(o.signedInAs) : undefined
   const session = await openOnPhone({ platform, srv, targets, storage, insets: o.insets, setUp: o.setUp })
   const ready = await session.page.evaluate(() => [(globalThis as unknown as PageGlobals).Capacitor.getPlatform(), (globalThis as unknown as PageGlobals).Capacitor.isNativePlatform()])
@@ -112,7 +111,7 @@ for (const platform of ['android', 'ios'] as const) {
     await shot(s, `phone-${platform}-home`)
 
     // Signed out (the token gone) and started again: the sign-in form comes back filled.
-    await page.evaluate(() => localStorage.removeItem('qv:token'))
+    await keepStored(page, 'token', undefined)
     await s.restart()
     await el(page, 'guide-skip').click()
     await waitRoute(page, SIGN_IN, ROUTE_TIMEOUT)

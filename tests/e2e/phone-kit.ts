@@ -27,6 +27,7 @@ import type { StandIn } from '../../server/app.ts'
 import { withSettingsMeta } from '../../server/index-page.ts'
 import type { PageGlobals } from './page-globals.ts'
 import type { JsonRecord } from './harness.ts'
+import { storedEntries } from '../../src/platform/storage-envelope.ts'
 
 export type Phone = 'android' | 'ios'
 
@@ -622,8 +623,7 @@ export async function openOnPhone(o: PhoneOptions): Promise<PhoneSession> {
       if (!sessionStorage.getItem('qv-test-seeded')) {
         sessionStorage.setItem('qv-test-seeded', '1');
         localStorage.setItem('quenvaris.privacy-accepted', '1');
-        var seed = ${JSON.stringify(storage)};
-        for (var k in seed) localStorage.setItem('qv:' + k, JSON.stringify({ v: seed[k] }));
+        ${JSON.stringify(storedEntries(storage))}.forEach(function (entry) { localStorage.setItem(entry[0], entry[1]); });
       }`,
   })
   const bridgeScript = readFileSync(resolve(ROOT, o.platform === 'android' ? 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js' : 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js'), 'utf8')

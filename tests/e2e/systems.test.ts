@@ -8,7 +8,7 @@
 import { test, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { FrameLocator, Page } from 'playwright-core'
-import { closeAll, topRoute, visiblePage, open, received, scrollToBottom, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession, type JsonRecord, devControl, stackRoutes } from './harness.ts'
+import { closeAll, topRoute, visiblePage, open, received, scrollToBottom, search, serverCall, signedInWithToken, swipeDelete, toastText, until, waitReceived, waitRoute, type AppSession, type JsonRecord, devControl, stackRoutes, stored } from './harness.ts'
 import { DEMO_PROJECT_IDS } from '../../server/areas/systems.ts'
 import { SCAN_CODES } from '../../server/areas/devices.ts'
 import { png } from '../../server/png.ts'
@@ -463,7 +463,7 @@ test('a new system from the home tab: permission notice, the phone position on t
   await map.getByTestId('map-confirm').click()
   await waitRoute(page, EDITOR)
   assert.equal(await editor.getByTestId('editor-coords').textContent(), '北纬N：22.5405东经E：113.9345')
-  assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('qv:address')!).v), { latitude: 22.5401, longitude: 113.9342 })
+  assert.deepEqual(await stored(page, 'address'), { latitude: 22.5401, longitude: 113.9342 })
 
   await editor.getByTestId('editor-save').click()
   await page.getByTestId('editor-saved').waitFor()

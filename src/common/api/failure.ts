@@ -3,7 +3,7 @@
  * rejects with, and the handler of an ended sign-in. The start-up wires both before the client
  * is loaded (it comes with the first page that calls the server).
  */
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 
 /** How the server ended the sign-in: `notice` when the body said so (code 5), not only the status (503). */
 export interface SignInEnd {
@@ -17,7 +17,7 @@ export interface SignInEnd {
 export type SignInEndedHandler = (end: SignInEnd) => void
 
 // Until the runtime installs its handler (scripts, the client on its own) the sign-in ends by forgetting the token.
-const forgetToken: SignInEndedHandler = () => storage.remove('token')
+const forgetToken: SignInEndedHandler = () => stored.token.remove()
 let signInEnded: SignInEndedHandler = forgetToken
 
 /** The installed handler of an ended sign-in. */

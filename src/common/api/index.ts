@@ -1,14 +1,12 @@
 /**
- * The shared request client, published to every page as `$api`. Its request hook
- * reads the token and the language from storage on every call, so a sign-in or a
- * language switch applies to the next call.
+ * The shared request client. The area modules (common/api/<area>.ts), the paging list and
+ * the uploads call the server through it; pages call their area's module, never the client.
+ * Its request hook reads the token and the language from storage on every call, so a
+ * sign-in or a language switch applies to the next call.
  */
 import { Request, copyParams } from '@/common/api/request'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, PASSWORD_GRANT_CLIENT, SERIAL, SOCIAL_GRANT_CLIENT } from '@/config'
-
-export { Request, redact, onSignInEnded } from '@/common/api/request'
-export type { RequestConfig, RequestOptions, CallConfig, ClientResponse, RequestHook, ResponseHook, SignInEnd, SignInEndedHandler } from '@/common/api/request'
 
 /** "id:secret" as the Basic scheme's Base64; a setting that is Base64 already (no colon) is sent as it is. */
 export function basicCredentials(setting: string): string {
@@ -22,8 +20,7 @@ export function basicCredentials(setting: string): string {
 export function authorizationFor(url: string): string {
   if (url.includes('auth/oauth/token?grant_type=password')) return `Basic ${basicCredentials(PASSWORD_GRANT_CLIENT)}`
   if (url.includes('auth/mobile/token/social?grant_type')) return `Basic ${basicCredentials(SOCIAL_GRANT_CLIENT)}`
-  const token = storage.get('token')
-  return token === undefined || token === null ? '' : String(token)
+  return stored.token.get() ?? ''
 }
 
 export const apiClient = new Request()
@@ -31,20 +28,13 @@ export const apiClient = new Request()
 apiClient.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
 
 apiClient.interceptor.request((config) => {
-  const lang = storage.get('lang')
+  const lang = stored.lang.get()
   const header = {
     ...config.header,
     Authorization: authorizationFor(config.url),
-    'Accept-Language': lang === undefined || lang === null || lang === '' ? 'zh' : String(lang),
+    'Accept-Language': lang === undefined || lang === '' ? 'zh' : lang,
     'Accept-Platform': ACCEPT_PLATFORM,
     'Accept-Serial': SERIAL,
   }
   return IS_DEV === 2 ? { header, data: copyParams(config.data) } : { header }
 })
-
-apiClient.interceptor.response((response) => response)
-
-/** The page member: the same shared client. */
-export const $api = apiClient
-
-export default apiClient

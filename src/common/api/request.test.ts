@@ -6,8 +6,8 @@ import { storage } from '@/platform/storage'
 import { stopPullDownRefresh } from '@/runtime/pull-down'
 import { setLocale } from '@/locale'
 import { ACCEPT_PLATFORM, API_BASE_URL, PASSWORD_GRANT_CLIENT, SOCIAL_GRANT_CLIENT } from '@/config'
-import { apiClient, Request, redact, basicCredentials } from '@/common/api/index'
-import { ApiFailure, onSignInEnded, type SignInEnd } from '@/common/api/request'
+import { apiClient, basicCredentials } from '@/common/api/index'
+import { ApiFailure, Request, onSignInEnded, redact, type SignInEnd } from '@/common/api/request'
 
 vi.mock('@/runtime/pull-down', () => ({ stopPullDownRefresh: vi.fn() }))
 

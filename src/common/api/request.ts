@@ -4,7 +4,7 @@
  * into the outcome of a promise. It alone reports server failures to the user.
  */
 import { http, HttpError, type HttpMethod, type HttpResponse } from '@/platform/http'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { stopPullDownRefresh } from '@/runtime/pull-down'
 import { t } from '@/locale'
@@ -12,8 +12,6 @@ import { API_VERSION, needProductUrl, product_host } from '@/config'
 import { networkTimeout } from '@/config'
 import type { ApiEnvelope } from '@/domain/types'
 import { codeOf } from '@/common/api/envelope'
-
-export type Params = Record<string, unknown>
 
 export interface RequestConfig {
   baseUrl: string
@@ -104,7 +102,7 @@ export function copyParams<T>(value: T, depth = 0): T {
 
 function storedLang(): string {
   try {
-    return String(storage.get('lang') ?? '')
+    return stored.lang.get() ?? ''
   } catch {
     // Created where there is no storage (a script, a server-side test): the hook sets it per call anyway.
     return ''
@@ -267,7 +265,7 @@ function reportSignInEnded(notice: boolean): void {
     signInEndedHandler()({ notice })
   } catch (e) {
     // The answer is still settled: a faulty handler must not leave the page waiting.
-    storage.remove('token')
+    stored.token.remove()
     console.error('[common/api/request] sign-in ended', e)
   }
 }

@@ -5,7 +5,7 @@
 import { apiClient } from '@/common/api/index'
 import { codeOf, listOf, recordOf, type ListSource } from '@/common/api/envelope'
 import { http } from '@/platform/http'
-import { storage } from '@/platform/storage'
+import { stored } from '@/platform/storage'
 import { languageNumber } from '@/runtime/app-data'
 import { API_BASE_URL, apiUrls, networkTimeout } from '@/config'
 import type { ApiEnvelope, ConfigText, ContactEntry, VersionRecord } from '@/domain/types'
@@ -52,14 +52,13 @@ export type VersionCheck = { ok: true; record?: VersionRecord } | { ok: false }
  * check the app may run by itself. `record` is left out when the answer holds none.
  */
 export async function checkNewestVersion(appType: number): Promise<VersionCheck> {
-  const token = storage.get('token')
   const res = await http.request({
     url: API_BASE_URL + apiUrls.publicUpdateAPP,
     method: 'GET',
     data: { appType },
     header: {
       'content-type': 'application/x-www-form-urlencoded',
-      Authorization: token === undefined || token === null ? '' : String(token),
+      Authorization: stored.token.get() ?? '',
     },
     timeout: networkTimeout.request,
   })

@@ -118,5 +118,3 @@ export function usePagingList<Row = Record<string, unknown>>(options: PagingList
     pullDownRefresh,
   }
 }
-
-export type PagingList<Row = Record<string, unknown>> = ReturnType<typeof usePagingList<Row>>

@@ -9,10 +9,10 @@ import dayjs from 'dayjs'
 import { apiClient } from '@/common/api'
 import { http, type TransferTask, type UploadResult } from '@/platform/http'
 import { imagePicker } from '@/platform/image-picker'
-import { systemInfo } from '@/platform/system-info'
 import { ui } from '@/platform/ui'
 import { $message } from '@/runtime/util'
-import { startLocale, t } from '@/locale'
+import { t } from '@/locale'
+import { startLanguage } from '@/runtime/launch'
 import { API_BASE_URL, apiUrls, host, SERIAL } from '@/config'
 import { networkTimeout } from '@/config'
 import type { FileInfo, UploadPolicy, UploadedEntry } from '@/domain/types'
@@ -202,7 +202,7 @@ export class UploadFileToOSS {
         name: 'file',
         header: {
           'user-token': '',
-          'Accept-Language': startLocale(systemInfo.getSystemInfoSync().appLocale),
+          'Accept-Language': startLanguage(),
           'Accept-Serial': SERIAL,
         },
         formData: { module: '', dir: policy.dir ?? '' },
