@@ -32,8 +32,10 @@ export function rememberIsOn(): boolean {
 export function storeSignIn(store: AppStore, answer: unknown): TokenResponse | undefined {
   const body = answer as Partial<TokenResponse> | null
   if (!body || typeof body !== 'object' || typeof body.access_token !== 'string' || body.access_token === '') return undefined
-  stored.token.set(`Bearer ${body.access_token}`)
+  const token = `Bearer ${body.access_token}`
+  stored.token.set(token)
   store.updateUserInfo(body as TokenResponse)
+  store.saveToken(token)
   return body as TokenResponse
 }
 

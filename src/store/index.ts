@@ -35,6 +35,13 @@ export const useAppStore = defineStore('app', {
       stored.USER_INFO.set(info)
       this.user = info
     },
+    /**
+     * The sign-in paths hand the store the sign-in text after `updateUserInfo`. Storage owns the
+     * token (they have written it there already); keeping it there again leaves one owner.
+     */
+    saveToken(token: string): void {
+      if (typeof token === 'string' && token && stored.token.get() !== token) stored.token.set(token)
+    },
     /** Storage was emptied (the account is cancelled): nobody is signed in any more. */
     forgetUser(): void {
       this.user = undefined
