@@ -3,16 +3,16 @@ import { t, i18n, installLanguageMirrors } from '@/locale'
 import { stored } from '@/platform/storage'
 import { globalData } from '@/runtime/app-data'
 import { relabelTabBar } from '@/runtime/launch'
-import { dateFilterLines, temperatureStatus, telChange } from '@/utils/filter'
+import { dateFilterLines, temperatureStatus, telChange } from '@/members/filters'
 import { richTextFormat } from '@/runtime/rich-text'
 import { layout } from '@/runtime/layout'
 import { STATIC_URL, FILE_HOST_URL, API_BASE_URL } from '@/config'
-import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from '@/runtime/page'
+import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from '@/members/page'
 import { $util, $message } from '@/runtime/util'
 
 /**
  * What every template reaches by name. The type templates are checked against is this
- * object's own (runtime/globals.d.ts), so a name is written here once.
+ * object's own (members/globals.d.ts), so a name is written here once.
  */
 const templateGlobals = {
   $t: t,
