@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { t, i18n, installLanguageMirrors } from '@/locale'
 import { stored } from '@/platform/storage'
 import { globalData } from '@/runtime/app-data'
+import { languageNumberOf } from '@/domain/language'
 import { relabelTabBar } from '@/runtime/launch'
 import { dateFilterLines, temperatureStatus, telChange } from '@/members/filters'
 import { richTextFormat } from '@/runtime/rich-text'
@@ -43,7 +44,7 @@ export function installPageGlobals(app: App): void {
   installLanguageMirrors({
     remember(lang) {
       stored.lang.set(lang)
-      globalData.type = lang === 'zh' ? 0 : 1
+      globalData.type = languageNumberOf(lang)
     },
     relabel: relabelTabBar,
   })
