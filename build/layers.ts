@@ -123,7 +123,7 @@ function resolveFile(base: string): string | undefined {
 }
 
 /** The source files below `dir` that the layers hold (tests are wiring and stand outside them). */
-export function sourceFiles(dir: string): string[] {
+function sourceFiles(dir: string): string[] {
   const out: string[] = []
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name)
