@@ -42,7 +42,7 @@ export default tseslint.config(
     // A stored fact is read and written through `stored` (platform/storage.ts), which fixes each
     // key's type; tests may still write what no build writes, to see how it is read.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/storage.ts', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/page-test-kit.ts'],
+    ignores: ['src/platform/storage.ts', 'src/**/*.test.ts', 'src/app/test-setup.ts', 'src/app/page-test-kit.ts'],
     rules: {
       'no-restricted-properties': [
         'error',

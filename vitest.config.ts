@@ -13,9 +13,9 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/app/test-setup.ts'],
     restoreMocks: true,
-    // As in the app (main.ts): a failed server call has been reported by the HTTP client, and
+    // As in the app (app/main.ts): a failed server call has been reported by the HTTP client, and
     // pages handle success only, so its rejection goes unhandled on purpose.
     onUnhandledError: (error) => error.name !== 'ApiFailure',
   },

@@ -107,7 +107,7 @@ describe('the hint and the app agree', () => {
     return { page: FIRST_MODULES[page], table }
   }
 
-  /** What the app does at start (main.ts, then the launch): the page it opens, the table it starts in. */
+  /** What the app does at start (app/main.ts, then the launch): the page it opens, the table it starts in. */
   async function started(): Promise<{ page: string; table: string }> {
     // A fresh app: the system information's overrides and the store are the module's own.
     vi.resetModules()

@@ -1,19 +1,20 @@
 /**
- * The import layers of `src/`. Every file has a home (a folder, or a file that is
- * its own room); homes stand in layers, and a file imports only from its own layer
- * or the layers below it. Unit tests are wiring and may reach any layer.
+ * The import layers of `src/`. Every home is a folder, and every file of a folder stands in
+ * its folder's layer; a file imports only from its own layer or the layers below it. Unit
+ * tests are wiring and may reach any layer.
  *
- *   app          main.ts, App.vue, the shell view, the test set-up and the page test kit
+ *   app          app/: start-up, the shell view, the page loaders, the test set-up and page test kit
  *   pages        pages/<area>/<folder>/… one folder per route
- *   components   shared controls and views
- *   services     composables/, common/ (the HTTP client, the paging list, uploads),
- *                store/, utils/utils and the page members (runtime/page, runtime/install)
- *   runtime      page stack, page context, tab bar, events, the page table (pages.ts), utils/filter
+ *   components   components/: shared controls and views
+ *   services     composables/, common/api/ (the HTTP client and the areas' calls), common/mixin/
+ *                (the paging list), common/utils/ (uploads), store/, members/ (the page members,
+ *                the template globals and filters)
+ *   runtime      runtime/: page stack, page context, the page table and tab bar, events, launch
  *   link         link/: the device link (`$socket`) and its firmware transfer, on the platform's TCP module
- *   platform     one module per phone capability (storage with its schema of stored facts)
- *   device       device frames and protocols, pure
- *   domain       record types and pure rules
- *   ground       locale/, config.ts, styles/
+ *   platform     platform/: one module per phone capability (storage with its schema of stored facts)
+ *   device       device/: device frames and protocols, pure
+ *   domain       domain/: record types and pure rules
+ *   ground       locale/, config/, styles/
  *
  * The domain imports nothing above it, so every layer may name its records and rules
  * (storage's schema names the records it keeps). Two further rules: domain files import
@@ -26,14 +27,13 @@ import { join, relative, resolve, dirname, sep } from 'node:path'
 export const LAYERS = ['app', 'pages', 'components', 'services', 'runtime', 'link', 'platform', 'device', 'domain', 'ground'] as const
 export type Layer = (typeof LAYERS)[number]
 
-/** Homes by path below src/ (a folder ends in "/"); the longest match wins. */
+/**
+ * Homes by folder below src/, each ending in "/". A folder is one home with everything
+ * below it (platform/native/ is platform's); homes do not nest, so no folder holds files
+ * of two layers, and a file outside every listed folder has no home.
+ */
 export const HOMES: Record<string, Layer> = {
-  'main.ts': 'app',
-  'App.vue': 'app',
-  'test-setup.ts': 'app',
-  'page-test-kit.ts': 'app',
-  // The shell view composes the runtime's views with the app's own chrome (development panel, image viewer).
-  'runtime/AppShell.vue': 'app',
+  'app/': 'app',
   'pages/': 'pages',
   'components/': 'components',
   'composables/': 'services',
@@ -41,23 +41,14 @@ export const HOMES: Record<string, Layer> = {
   'common/mixin/': 'services',
   'common/utils/': 'services',
   'store/': 'services',
-  'utils/utils.ts': 'services',
-  // The page members hand the store and the filters to pages.
-  'runtime/page.ts': 'services',
-  'runtime/install.ts': 'services',
-  'runtime/globals.d.ts': 'services',
-  'domain/': 'domain',
+  'members/': 'services',
   'runtime/': 'runtime',
-  // The page table: routes, tab bar and the lazy page loaders the navigator opens.
-  'pages.ts': 'runtime',
-  // The loaders of every page file, a chunk of its own that the page table fetches.
-  'runtime/page-modules.ts': 'runtime',
-  'utils/filter.ts': 'runtime',
   'link/': 'link',
   'platform/': 'platform',
   'device/': 'device',
+  'domain/': 'domain',
   'locale/': 'ground',
-  'config.ts': 'ground',
+  'config/': 'ground',
   'styles/': 'ground',
 }
 
@@ -81,19 +72,27 @@ export interface Finding extends Arrow {
   problem: string
 }
 
-/** The home (the matched key of HOMES) of a path below src/, or undefined. */
-export function homeOf(rel: string): string | undefined {
-  let best: string | undefined
-  for (const key of Object.keys(HOMES)) {
-    const hit = key.endsWith('/') ? rel.startsWith(key) : rel === key
-    if (hit && (!best || key.length > best.length)) best = key
-  }
-  return best
+/** The home (the folder of HOMES it stands in) of a path below src/, or undefined. */
+export function homeOf(rel: string, homes: Record<string, Layer> = HOMES): string | undefined {
+  return Object.keys(homes).find((folder) => folder.endsWith('/') && rel.startsWith(folder))
 }
 
-export function layerOf(rel: string): Layer | undefined {
-  const home = homeOf(rel)
-  return home ? HOMES[home] : undefined
+export function layerOf(rel: string, homes: Record<string, Layer> = HOMES): Layer | undefined {
+  const home = homeOf(rel, homes)
+  return home ? homes[home] : undefined
+}
+
+/** What is wrong with a table of homes: a home that is no folder, or a folder inside another home. */
+export function tableProblems(homes: Record<string, Layer>): string[] {
+  const problems: string[] = []
+  const keys = Object.keys(homes)
+  for (const key of keys) {
+    if (!key.endsWith('/')) problems.push(`${key} is a single file; a home is a folder (ending in "/")`)
+    for (const outer of keys) {
+      if (outer !== key && outer.endsWith('/') && key.startsWith(outer)) problems.push(`${key} lies inside the home ${outer}; homes do not nest`)
+    }
+  }
+  return problems
 }
 
 const SPECIFIER = [
@@ -102,10 +101,17 @@ const SPECIFIER = [
   /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
 ]
 
-/** Module specifiers a source text imports (static, re-exports, side effects, dynamic). */
+// A glob import (`import.meta.glob<T>('../pages/**/*.vue')` or a list of patterns) reaches
+// every file it matches: its patterns are arrows too.
+const GLOB = /\bimport\.meta\.glob\s*(?:<[\s\S]*?>)?\s*\(\s*(\[[^\]]*\]|['"][^'"]+['"])/g
+
+/** Module specifiers a source text imports (static, re-exports, side effects, dynamic, glob patterns). */
 export function specifiersOf(text: string): string[] {
   const out = new Set<string>()
   for (const re of SPECIFIER) for (const m of text.matchAll(re)) out.add(m[1])
+  for (const m of text.matchAll(GLOB)) {
+    for (const pattern of m[1].matchAll(/['"]([^'"]+)['"]/g)) if (!pattern[1].startsWith('!')) out.add(pattern[1])
+  }
   return [...out]
 }
 
@@ -116,6 +122,7 @@ function resolveFile(base: string): string | undefined {
   return undefined
 }
 
+/** The source files below `dir` that the layers hold (tests are wiring and stand outside them). */
 function sourceFiles(dir: string): string[] {
   const out: string[] = []
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -146,10 +153,11 @@ export function arrowsOf(srcDir: string): Arrow[] {
   return arrows
 }
 
-function ruleBroken(a: Arrow): string | undefined {
-  const from = layerOf(a.from)
-  const to = layerOf(a.to)
-  if (!from) return 'has no home in the layer table'
+function ruleBroken(a: Arrow, homes: Record<string, Layer>): string | undefined {
+  const from = layerOf(a.from, homes)
+  const to = layerOf(a.to, homes)
+  // A file without a home is reported once, as such (see `homeless`).
+  if (!from) return undefined
   if (!to) return `imports ${a.to}, which has no home in the layer table`
   if (from === 'domain' && !PURE.includes(to)) return `domain imports ${to}; domain stays pure`
   if (LAYERS.indexOf(to) < LAYERS.indexOf(from)) return `${from} imports ${to}, a layer above it`
@@ -158,11 +166,11 @@ function ruleBroken(a: Arrow): string | undefined {
 }
 
 /** Arrows between different homes that form a circle, one finding per circle. */
-export function circlesOf(arrows: Arrow[]): string[][] {
+export function circlesOf(arrows: Arrow[], homes: Record<string, Layer> = HOMES): string[][] {
   const graph = new Map<string, Set<string>>()
   for (const a of arrows) {
-    const f = homeOf(a.from)
-    const t = homeOf(a.to)
+    const f = homeOf(a.from, homes)
+    const t = homeOf(a.to, homes)
     if (!f || !t || f === t) continue
     if (!graph.has(f)) graph.set(f, new Set())
     graph.get(f)!.add(t)
@@ -196,22 +204,31 @@ function allowedBy(list: typeof ALLOWED, a: Arrow) {
 }
 
 export interface Report {
+  /** What is wrong with the table of homes itself (see `tableProblems`). */
+  table: string[]
+  /** Source files below src/ that stand in no home. */
+  homeless: string[]
   broken: Finding[]
   circles: string[][]
   stale: typeof ALLOWED
 }
 
-export function checkLayers(srcDir: string, exceptions = ALLOWED): Report {
-  const arrows = arrowsOf(srcDir)
+export function checkLayers(srcDir: string, exceptions = ALLOWED, homes: Record<string, Layer> = HOMES): Report {
+  const root = resolve(srcDir)
+  const homeless = sourceFiles(root)
+    .map((file) => relative(root, file).split(sep).join('/'))
+    .filter((file) => !homeOf(file, homes))
+    .sort()
+  const arrows = arrowsOf(root)
   const used = new Set<(typeof ALLOWED)[number]>()
   const broken: Finding[] = []
   const kept: Arrow[] = []
   for (const a of arrows) {
-    const problem = ruleBroken(a)
+    const problem = ruleBroken(a, homes)
     const entry = problem ? allowedBy(exceptions, a) : undefined
     if (entry) used.add(entry)
     else kept.push(a)
     if (problem && !entry) broken.push({ ...a, problem })
   }
-  return { broken, circles: circlesOf(kept), stale: exceptions.filter((e) => !used.has(e)) }
+  return { table: tableProblems(homes), homeless, broken, circles: circlesOf(kept, homes), stale: exceptions.filter((e) => !used.has(e)) }
 }

@@ -13,7 +13,7 @@ import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
 import { API_BASE_URL, APP_VERSION_CODE, FILE_HOST_URL } from '@/config'
 import type { VersionRecord } from '@/domain/types'
-import { bufferTohex } from '@/utils/utils'
+import { bufferTohex } from '@/device/hex'
 import { chooseVersionRecord, isNewer, updateText, useAppUpdate, verifyPackage } from '@/composables/app-update'
 import AppUpdate from '@/components/app-update.vue'
 

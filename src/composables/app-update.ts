@@ -15,7 +15,7 @@ import { i18n, t } from '@/locale'
 import { FILE_HOST_URL, SYSTEM_CONFIG } from '@/config'
 import { networkTimeout } from '@/config'
 import type { VersionRecord } from '@/domain/types'
-import { bufferTohex } from '@/utils/utils'
+import { bufferTohex } from '@/device/hex'
 import { checkNewestVersion } from '@/common/api/support'
 
 /** appType of the version endpoint. */

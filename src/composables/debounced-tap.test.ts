@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { openPage, type OpenPage } from '@/page-test-kit'
+import { openPage, type OpenPage } from '@/app/page-test-kit'
 import { useDebouncedTap } from '@/composables/debounced-tap'
 
 let opened: OpenPage[] = []

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createDeviceSocket } from '@/link/socket'
-import { openPage, type OpenPage } from '@/page-test-kit'
+import { openPage, type OpenPage } from '@/app/page-test-kit'
 import { useDeviceReplies } from '@/composables/device-replies'
 
 const link = createDeviceSocket()

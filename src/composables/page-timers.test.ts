@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { router } from '@/runtime/navigator'
-import { openPage, watchUi, type OpenPage } from '@/page-test-kit'
+import { openPage, watchUi, type OpenPage } from '@/app/page-test-kit'
 import { usePageTimers } from '@/composables/page-timers'
 
 let timers: ReturnType<typeof usePageTimers>

@@ -7,7 +7,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { onHide, onUnload } from '@/runtime/page-context'
 import { router } from '@/runtime/navigator'
-import { toast } from '@/runtime/page'
+import { toast } from '@/members/page'
 
 export interface PageTimerOptions {
   /** Stop when the page hides, not only when it unloads. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { router } from '@/runtime/navigator'
-import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/app/page-test-kit'
 import AddInstaller from '@/pages/qudaoshang/addInstaller/addInstaller.vue'
 import EditInformation from '@/pages/qudaoshang/editInformation/editInformation.vue'
 

@@ -4,7 +4,7 @@
  * 200 ms later (not once it has unloaded); refused, the client has shown why, what
  * was typed stays, and the form may be sent again.
  */
-import { usePage } from '@/runtime/page'
+import { usePage } from '@/members/page'
 import { usePageTimers } from '@/composables/page-timers'
 
 /** How long "操作成功~" shows before the page goes back, ms. */

@@ -10,10 +10,10 @@ import { stored } from '@/platform/storage'
 import { navigateTo } from '@/runtime/navigator'
 import { onLoad } from '@/runtime/page-context'
 import { routeWith } from '@/runtime/query'
-import { toast } from '@/runtime/page'
+import { toast } from '@/members/page'
 import { t } from '@/locale'
 import type { ProjectRecord } from '@/domain/types'
-import { listLanguage } from '@/runtime/app-data'
+import { languageNumberOf } from '@/domain/language'
 
 export function useSystemList() {
   const paging = usePagingList<ProjectRecord>({
@@ -30,7 +30,7 @@ export function useSystemList() {
   const deleting = ref(false)
 
   onLoad(() => {
-    paging.queryParam.type = listLanguage(stored.lang.get())
+    paging.queryParam.type = languageNumberOf(stored.lang.get())
   })
 
   /** Page 1 of the list replaces the rows. */

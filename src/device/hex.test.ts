@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HexError, bytesToHex, hexToBytes, isHexBytes, u16Hex, u32Hex, u8Hex } from '@/device/hex'
+import { HexError, bufferTohex, bytesToHex, hexToBytes, isHexBytes, u16Hex, u32Hex, u8Hex } from '@/device/hex'
 
 describe('hex text', () => {
   it('round-trips every byte value, reading either case', () => {
@@ -30,5 +30,21 @@ describe('hex text', () => {
     expect(() => u8Hex(256)).toThrow(RangeError)
     expect(() => u16Hex(-1)).toThrow(RangeError)
     expect(() => u16Hex(1.5)).toThrow(RangeError)
+  })
+})
+
+describe('bufferTohex', () => {
+  it.each([
+    { bytes: new Uint8Array([0, 15, 16, 255]), hex: '000f10ff' },
+    { bytes: new Uint8Array([0, 15, 16, 255]).buffer, hex: '000f10ff' },
+    { bytes: new Uint8Array([9, 0xab, 0xcd]).subarray(1), hex: 'abcd' },
+    { bytes: [1, 2, 0xfe], hex: '0102fe' },
+    { bytes: new Uint8Array(0), hex: '' },
+  ])('$hex', ({ bytes, hex }) => {
+    expect(bufferTohex(bytes)).toBe(hex)
+  })
+
+  it('gives 2048 characters for a 1024-byte firmware file', () => {
+    expect(bufferTohex(new Uint8Array(1024).fill(0xa5))).toBe('a5'.repeat(1024))
   })
 })

@@ -20,6 +20,17 @@ export function bytesToHex(bytes: Uint8Array): string {
   return parts.join('')
 }
 
+/** Any byte block (a buffer, a view of one, a list of byte values) as `bytesToHex` writes it. */
+export function bufferTohex(buffer: ArrayBuffer | ArrayBufferView | ArrayLike<number>): string {
+  const bytes =
+    buffer instanceof ArrayBuffer
+      ? new Uint8Array(buffer)
+      : ArrayBuffer.isView(buffer)
+        ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+        : Uint8Array.from(buffer)
+  return bytesToHex(bytes)
+}
+
 /** True when the text is whole bytes of hex digits (either case); the empty text is zero bytes. */
 export function isHexBytes(text: unknown): text is string {
   return typeof text === 'string' && text.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(text)

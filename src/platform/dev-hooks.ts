@@ -22,7 +22,7 @@ declare global {
 
 /** Every development control by its name under `globalThis.__quenvaris`. */
 export interface DevControls {
-  /** The navigator's operations (registered by main.ts). */
+  /** The navigator's operations (registered by app/main.ts). */
   router: {
     navigateTo(o: { url: string }): Promise<void>
     redirectTo(o: { url: string }): Promise<void>

@@ -1,5 +1,6 @@
 import { definePlatform } from '@/platform/seam'
 import { phonePlatform } from '@/config'
+import { isSimplifiedChinese } from '@/domain/language'
 
 export interface SystemInfo {
   /** "android" or "ios", as the phone reports it. */
@@ -61,7 +62,7 @@ export function languageOfTag(tag: string): string {
 /** The app locale a phone language gives: "en" for English, "zh-Hans" for simplified Chinese. */
 export function appLocaleOf(language: string): string {
   if (/^en\b/i.test(language)) return 'en'
-  if (/^zh-(CN|Hans|SG)/i.test(language) || language === 'zh') return 'zh-Hans'
+  if (isSimplifiedChinese(language) || language === 'zh') return 'zh-Hans'
   return language
 }
 

@@ -16,8 +16,3 @@ export const globalData = reactive<GlobalData>({ type: '', isScan: false, addres
 export function languageNumber(): 0 | 1 {
   return globalData.type === 1 ? 1 : 0
 }
-
-/** The language number that lists send from the stored `lang`: 0 for "zh" or nothing stored, 1 for anything else. */
-export function listLanguage(lang: unknown): 0 | 1 {
-  return lang === undefined || lang === null || lang === 'zh' ? 0 : 1
-}

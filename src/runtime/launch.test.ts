@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { launch, languageFromPhone } from '@/runtime/launch'
+import { launch } from '@/runtime/launch'
+import { languageFromPhone } from '@/domain/language'
 import { computeLayout } from '@/runtime/layout'
 import { globalData } from '@/runtime/app-data'
 import { tabBar, resetTabBar } from '@/runtime/tabbar'

@@ -7,6 +7,8 @@ import { setTabBarItem, showTabBarItem, hideTabBarItem } from '@/runtime/tabbar'
 import { reLaunch, switchTab } from '@/runtime/navigator'
 import { startLocale, t, tableReady, type Locale } from '@/locale'
 import { afterFirstView } from '@/runtime/first-view'
+import { isEndUser } from '@/domain/roles'
+import { languageFromPhone } from '@/domain/language'
 
 const TAB_TEXTS = ['首页', '首页', '报警', '我的']
 
@@ -15,10 +17,9 @@ export function relabelTabBar(): void {
   TAB_TEXTS.forEach((text, index) => setTabBarItem({ index, text: t(text) }))
 }
 
-/** Tab slots by role: end users (2) see slot 1, everyone else slot 0; true for an end user. */
+/** Tab slots by role: end users (2 or "2") see slot 1, everyone else slot 0; true for an end user. */
 export function showRoleSlots(userType: unknown): boolean {
-  // Loose numeric compare: 2 and "2" are the end user.
-  const endUser = Number(userType) === 2
+  const endUser = isEndUser(userType)
   if (endUser) {
     hideTabBarItem({ index: 0 })
     showTabBarItem({ index: 1 })
@@ -38,11 +39,6 @@ export function switchToRoleHome(userType: unknown): Promise<void> {
 /** The language the texts start in: English only when the app locale is exactly "en"; the stored `lang` does not decide it. */
 export function startLanguage(): Locale {
   return startLocale(systemInfo.getSystemInfoSync().appLocale)
-}
-
-/** The phone-language rule: exactly "zh-CN" is Chinese, everything else English. */
-export function languageFromPhone(language: string): { type: 0 | 1; lang: 'zh' | 'en' } {
-  return language === 'zh-CN' ? { type: 0, lang: 'zh' } : { type: 1, lang: 'en' }
 }
 
 function applySystemInfo(info: { platform: string; statusBarHeight: number; windowWidth: number; language: string }): void {

@@ -2,13 +2,12 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import AppShell from '@/runtime/AppShell.vue'
-import { nav, navigateTo, navigateBack, redirectTo, reLaunch, switchTab, renderedEntries } from '@/runtime/navigator'
+import AppShell from '@/app/AppShell.vue'
+import { nav, navigateTo, navigateBack, redirectTo, reLaunch, setPageLoader, switchTab, renderedEntries } from '@/runtime/navigator'
 import { onLoad, onShow, onHide, onUnload } from '@/runtime/page-context'
 import { routeWith, parseUrl } from '@/runtime/query'
 import { on, emit, listenerCount } from '@/runtime/events'
 import { setLocale, t } from '@/locale'
-import { vi } from 'vitest'
 
 const log: string[] = []
 
@@ -33,10 +32,7 @@ const PAGES: Record<string, string> = {
   'pages/tabBar/my/my': 'my',
 }
 
-vi.mock('@/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/pages')>()),
-  pageLoader: (path: string) => (PAGES[path] ? async () => ({ default: probe(PAGES[path]) }) : undefined),
-}))
+setPageLoader(async (route) => (PAGES[route] ? { default: probe(PAGES[route]) } : undefined))
 
 async function settle() {
   for (let i = 0; i < 5; i++) {

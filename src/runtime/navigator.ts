@@ -1,5 +1,5 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
-import { routeByPath, pageLoader, type RouteRecord, type RouteUrl, type TabRoute } from '@/pages'
+import { routeByPath, type PageLoader, type RouteRecord, type RouteUrl, type TabRoute } from '@/runtime/routes'
 import { PageContext } from '@/runtime/page-context'
 import { parseUrl } from '@/runtime/query'
 import { setListenerOwner } from '@/runtime/events'
@@ -56,9 +56,17 @@ function resolve(url: string): { route: RouteRecord; query: Record<string, strin
   return { route, query }
 }
 
+// The page files stand above the runtime: the app registers how a route's module is brought.
+let loadPage: PageLoader = async () => undefined
+
+/** Registers how the navigator brings a route's page module (the app does so at start-up). */
+export function setPageLoader(loader: PageLoader): void {
+  loadPage = loader
+}
+
 async function createEntry(route: RouteRecord, query: Record<string, string>): Promise<PageEntry> {
   // A page draws with its texts: its module and the language table (or its start texts) first.
-  const [loaded] = await Promise.all([pageLoader(route.path)?.(), textsFor(route.path)])
+  const [loaded] = await Promise.all([loadPage(route.path), textsFor(route.path)])
   if (!loaded) throw new NavigationError(`page "${route.path}" has no page file`)
   return { ctx: new PageContext(nextKey++, route, query), component: markRaw(loaded.default) }
 }

@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { Query } from '@/runtime/query'
-import type { RouteRecord } from '@/pages'
+import type { RouteRecord } from '@/runtime/routes'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 

@@ -3,7 +3,7 @@
  * decoded exactly once before the page's `onLoad`, so an id or a JSON record
  * holding "&", "#", "%", "+", "=" or "?" arrives whole.
  */
-import type { Route, RouteUrl } from '@/pages'
+import type { Route, RouteUrl } from '@/runtime/routes'
 
 export type Query = Record<string, string>
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { tabBarConfig, type TabSlot } from '@/pages'
+import { tabBarConfig, type TabSlot } from '@/runtime/routes'
 
 /** Run-time state of the four tab slots: visibility and texts. */
 export const tabBar = reactive({

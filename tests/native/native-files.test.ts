@@ -174,7 +174,7 @@ test('DeviceLink answers the same methods on iOS as on Android', async () => {
 })
 
 test('one version everywhere: the app configuration, Android and iOS', async () => {
-  const appConfig = await readText('src/config.ts')
+  const appConfig = await readText('src/config/index.ts')
   const code = /export const APP_VERSION_CODE = (\d+)\b/.exec(appConfig)?.[1]
   const name = /export const APP_VERSION_NAME = '([^']+)'/.exec(appConfig)?.[1]
   assert.ok(code && name, 'the app configuration names its version')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/runtime/navigator'
 import type { HttpResponse } from '@/platform/http'
-import { fakeServer, openPage, settle, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, type OpenPage } from '@/app/page-test-kit'
 import Page from '@/pages/denglu/logina/guide.vue'
 
 const PATH = 'pages/denglu/logina/guide'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/app/page-test-kit'
 import About from '@/pages/qudaoshang/aboutAPP/aboutAPP.vue'
 
 const PATH = 'pages/qudaoshang/aboutAPP/aboutAPP'

@@ -4,7 +4,7 @@ import { geolocation } from '@/platform/location'
 import type { LocationPermission } from '@/platform/location'
 import { setManualCurrent, wifi } from '@/platform/wifi'
 import { $socket } from '@/link/socket'
-import { openPage, settle, type OpenPage } from '@/page-test-kit'
+import { openPage, settle, type OpenPage } from '@/app/page-test-kit'
 import Page from '@/pages/qudaoshang/addDevice/addDevice.vue'
 
 const phone = vi.hoisted(() => ({ platform: 'Android' as 'Android' | 'IOS' }))

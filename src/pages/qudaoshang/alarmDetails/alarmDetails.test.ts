@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpResponse } from '@/platform/http'
-import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/app/page-test-kit'
 import Page from '@/pages/qudaoshang/alarmDetails/alarmDetails.vue'
 
 const PATH = 'pages/qudaoshang/alarmDetails/alarmDetails'

@@ -3,7 +3,7 @@ import { storage } from '@/platform/storage'
 import { setManualNearby } from '@/platform/wifi'
 import { router } from '@/runtime/navigator'
 import { $socket } from '@/link/socket'
-import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/app/page-test-kit'
 import Page from '@/pages/qudaoshang/distributionNetwork/distributionNetwork.vue'
 
 const PATH = 'pages/qudaoshang/distributionNetwork/distributionNetwork'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/runtime/navigator'
-import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, watchUi, type OpenPage } from '@/app/page-test-kit'
 import Page from '@/pages/qudaoshang/editInformation/editInformation.vue'
 
 const PATH = 'pages/qudaoshang/editInformation/editInformation'

@@ -5,7 +5,7 @@ import { keepAwake } from '@/platform/keep-awake'
 import { tcp, type TcpConnection, type TcpEvents } from '@/platform/tcp'
 import { $socket, HOTSPOT_HOST } from '@/link/socket'
 import { firmwareTransfers } from '@/link/firmware-transfer'
-import { fakeServer, openPage, settle, watchUi, type HostedFile, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, watchUi, type HostedFile, type OpenPage } from '@/app/page-test-kit'
 import Page from '@/pages/qudaoshang/upgrade/upgrade.vue'
 
 const PATH = 'pages/qudaoshang/upgrade/upgrade'

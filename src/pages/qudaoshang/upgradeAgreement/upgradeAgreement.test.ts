@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { globalData } from '@/runtime/app-data'
 import { loadRichText } from '@/runtime/rich-text'
-import { fakeServer, openPage, settle, type OpenPage } from '@/page-test-kit'
+import { fakeServer, openPage, settle, type OpenPage } from '@/app/page-test-kit'
 import Page from '@/pages/qudaoshang/upgradeAgreement/upgradeAgreement.vue'
 
 const PATH = 'pages/qudaoshang/upgradeAgreement/upgradeAgreement'

@@ -3,7 +3,7 @@
  * language the tab shows and asks the unread count in, and who may open the
  * installer management.
  */
-import { listLanguage } from '@/runtime/app-data'
+import { languageNumberOf } from '@/domain/language'
 import type { LanguageRecord, UserRecord } from '@/domain/types'
 import { isInstaller } from '@/domain/roles'
 
@@ -28,7 +28,7 @@ export function languageOptions(records: unknown): LanguageRecord[] | undefined 
 
 /** The stored `lang` as the tab shows it and as the count's path segment: nothing stored is Chinese. */
 export function storedLanguage(lang: unknown): { language: LanguageValue; number: 0 | 1 } {
-  const number = listLanguage(lang)
+  const number = languageNumberOf(lang)
   return { language: number === 0 ? 'zh' : 'en', number }
 }
 

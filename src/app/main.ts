@@ -1,17 +1,18 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from '@/App.vue'
+import App from '@/app/App.vue'
 import { inPhoneShell } from '@/config'
 import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
-import { router, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
+import { router, setPageLoader, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
 import { deviceServices } from '@/platform/device-services'
 import { setLocale, tableReady } from '@/locale'
 import { startLanguage } from '@/runtime/launch'
-import { installPageGlobals } from '@/runtime/install'
+import { installPageGlobals } from '@/members/install'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
 import { afterFirstView } from '@/runtime/first-view'
-import { entryPage, pageInEntry, pageModules } from '@/pages'
+import { entryPage } from '@/runtime/routes'
+import { loadPage, pageInEntry, pageModules } from '@/app/page-loaders'
 import Guide from '@/pages/denglu/logina/guide.vue'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
@@ -51,7 +52,9 @@ function start(): void {
   // A start that drew its first page went well: on a phone, a newly installed resource package is kept.
   afterFirstView(() => void deviceServices.confirmStart())
 
-  // The entry page (a new user's first page) comes with this script; see `pageInEntry`.
+  // The navigator opens pages through the app's loader; the entry page (a new user's first page)
+  // comes with this script, see `pageInEntry`.
+  setPageLoader(loadPage)
   pageInEntry(entryPage, { default: Guide })
   // The loaders of the pages after the first, ready before the first tap that opens one.
   afterFirstView(() => void pageModules().catch(() => undefined))

@@ -2,17 +2,18 @@ import type { App } from 'vue'
 import { t, i18n, installLanguageMirrors } from '@/locale'
 import { stored } from '@/platform/storage'
 import { globalData } from '@/runtime/app-data'
+import { languageNumberOf } from '@/domain/language'
 import { relabelTabBar } from '@/runtime/launch'
-import { dateFilterLines, temperatureStatus, telChange } from '@/utils/filter'
+import { dateFilterLines, temperatureStatus, telChange } from '@/members/filters'
 import { richTextFormat } from '@/runtime/rich-text'
 import { layout } from '@/runtime/layout'
 import { STATIC_URL, FILE_HOST_URL, API_BASE_URL } from '@/config'
-import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from '@/runtime/page'
+import { handleJumpDiy, toLoginDiy, toHomeDiy, callMobile, toast, $urouter } from '@/members/page'
 import { $util, $message } from '@/runtime/util'
 
 /**
  * What every template reaches by name. The type templates are checked against is this
- * object's own (runtime/globals.d.ts), so a name is written here once.
+ * object's own (members/globals.d.ts), so a name is written here once.
  */
 const templateGlobals = {
   $t: t,
@@ -43,7 +44,7 @@ export function installPageGlobals(app: App): void {
   installLanguageMirrors({
     remember(lang) {
       stored.lang.set(lang)
-      globalData.type = lang === 'zh' ? 0 : 1
+      globalData.type = languageNumberOf(lang)
     },
     relabel: relabelTabBar,
   })

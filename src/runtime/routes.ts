@@ -1,7 +1,8 @@
 /**
- * The app configuration: page table (routes in the app's order, with titles and
- * window flags), tab bar, entry page and network time-outs. A page's component is
- * the file `pages/<area>/<folder>/<file>.vue`; each is its own lazy chunk.
+ * The page table: routes in the app's order, with titles and window flags, the tab bar and the
+ * entry page. Data only: a route's component is the file `pages/<area>/<folder>/<file>.vue`,
+ * which the app's page loader brings (registered with the navigator at start-up), so that the
+ * runtime never reaches up into the pages.
  */
 import type { Component } from 'vue'
 
@@ -158,44 +159,8 @@ export const tabBarConfig = {
   ] as TabSlot[],
 }
 
-type PageModule = { default: Component }
-type PageLoader = () => Promise<PageModule | undefined>
+/** What a page file exports. */
+export type PageModule = { default: Component }
 
-// Each role's home, a signed-in start's first page, loads straight away. The loaders of the other
-// pages are a table of their own, fetched after the first view or by the first navigation to one
-// of them, so that the start-up script carries no line per route.
-const firstPages = import.meta.glob<PageModule>(['./pages/tabBar/homepage/homepage.vue', './pages/tabBar/systemList/systemList.vue'])
-
-// Pages the start-up script carries itself (see `pageInEntry`).
-const entryPages = new Map<string, PageModule>()
-
-/**
- * Makes `path` open from a module the start-up script already holds. The app does so for the
- * guide, a new user's first page: fetched as a chunk of its own, it cost a round of module
- * loading before the first draw, more than its bytes.
- */
-export function pageInEntry(path: string, module: PageModule): void {
-  entryPages.set(path, module)
-}
-
-let moduleTable: Promise<Record<string, () => Promise<PageModule>>> | undefined
-
-/** The loaders of every page file, by path below `src/` (fetched once; a failed fetch is tried again). */
-export function pageModules(): Promise<Record<string, () => Promise<PageModule>>> {
-  moduleTable ??= import('@/runtime/page-modules').then(
-    (m) => m.pageModules,
-    (e: unknown) => {
-      moduleTable = undefined
-      throw e
-    },
-  )
-  return moduleTable
-}
-
-/** The page's lazy component; undefined for a path that is no route. */
-export function pageLoader(path: string): PageLoader | undefined {
-  if (!routeByPath.has(path)) return undefined
-  const held = entryPages.get(path)
-  if (held) return () => Promise.resolve(held)
-  return firstPages[`./${path}.vue`] ?? (async () => (await pageModules())[`${path}.vue`]?.())
-}
+/** Brings a route's page module; undefined for a route without a page file. */
+export type PageLoader = (route: Route) => Promise<PageModule | undefined>

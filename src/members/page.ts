@@ -15,7 +15,7 @@ import { $util, $message } from '@/runtime/util'
 import { validate } from '@/domain/validate'
 import { switchToRoleHome } from '@/runtime/launch'
 import { eventBus } from '@/runtime/events'
-import type { RouteUrl } from '@/pages'
+import type { RouteUrl } from '@/runtime/routes'
 
 export function toast(title: unknown, icon?: 'none' | 'success' | 'error' | 'loading'): void {
   ui.showToast({ title: String(title ?? ''), icon: icon ?? 'none' })

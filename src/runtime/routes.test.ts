@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { routes, entryPage, tabBarConfig } from '@/pages'
+import { routes, entryPage, tabBarConfig } from '@/runtime/routes'
+import { pageModules } from '@/app/page-modules'
 
 describe('page table', () => {
   it('holds the 89 routes in their groups, entry page first', () => {
@@ -30,9 +31,8 @@ describe('page table', () => {
     expect(tabBarConfig.list.map((s) => [s.text, s.visible])).toEqual([['首页', true], ['首页', false], ['报警', true], ['我的', true]])
   })
 
-  it('has a page file for every route', () => {
-    const files = import.meta.glob('./pages/**/*.vue')
-    expect(routes.filter((r) => !files[`./${r.path}.vue`]).map((r) => r.path)).toEqual([])
+  it('has a page file for every route, in the table the app loads pages from', () => {
+    expect(routes.filter((r) => !pageModules[`${r.path}.vue`]).map((r) => r.path)).toEqual([])
   })
 })
 
@@ -67,7 +67,7 @@ describe('routes written in the source', () => {
   })
 
   it('are all routes of the page table', () => {
-    const src = join(__dirname)
+    const src = join(__dirname, '..')
     const known = new Set<string>(routes.map((r) => r.path))
     const unknown = sourceFiles(src).flatMap((file) =>
       routesWritten(readFileSync(file, 'utf8'))

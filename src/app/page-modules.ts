@@ -1,6 +1,6 @@
 /**
  * The loader of every page file, by its path below `src/` ("pages/<area>/<folder>/<file>.vue").
- * A chunk of its own: the page table fetches it after the first view (see `pageModules`).
+ * A chunk of its own: the page loader fetches it after the first view (see `pageModules`).
  */
 import type { Component } from 'vue'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { dateFilterLines, setTemperatureUnit, telChange, temperatureSign, temperatureStatus } from '@/utils/filter'
+import { dateFilterLines, setTemperatureUnit, telChange, temperatureSign, temperatureStatus } from '@/members/filters'
 import { storage } from '@/platform/storage'
 
 // The phone's zone decides the shown time; pin it to UTC+8 for these cases only.

@@ -1,4 +1,4 @@
-import type { TemplateGlobals } from '@/runtime/install'
+import type { TemplateGlobals } from '@/members/install'
 
 declare module 'vue' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are the globals object's own
