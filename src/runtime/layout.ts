@@ -18,5 +18,5 @@ export function computeLayout(info: { platform: string; statusBarHeight: number;
 
 /** A length in layout units for inline styles (static stylesheets write `rpx`). */
 export function rpx(n: number): string {
-  return `calc(${n} * 100cqw / 750)`
+  return `calc(${n} * var(--rpx))`
 }
