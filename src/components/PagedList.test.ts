@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import PagedList from '@/components/PagedList.vue'
-import { pagedListState, rowBlocks } from '@/components/paged-list'
+import { ROWS_PER_FRAME, pagedListState, rowBlocks } from '@/components/paged-list'
 import type { PagingStatus } from '@/common/mixin/paging_list'
 
 type Row = { id: number; open?: boolean }
@@ -73,15 +73,28 @@ describe('PagedList', () => {
     expect(wrapper.findAll('.row').map((r) => r.classes())).toEqual([['row', 'paged-list-row'], ['row', 'paged-list-row']])
   })
 
-  it('appending a page draws only its rows; a change inside a row redraws only its block', async () => {
+  /** Lets the rows catch up, frame by frame, with the list. */
+  async function framesPass(): Promise<void> {
+    for (let i = 0; i < 8; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await nextTick()
+    }
+  }
+
+  it('draws new rows a batch a frame (each in a task of its own), each row once; a change inside a row redraws only its batch', async () => {
     const { wrapper, paging, drawn } = mountList()
     paging.showLoading.value = false
     paging.list.value = rowsFrom(1, 15)
     await nextTick()
+    // The first batch comes with the answer, the rest in the frames after it.
+    expect(drawn).toEqual(rowsFrom(1, ROWS_PER_FRAME).map((r) => r.id))
+    await framesPass()
+    expect(drawn).toEqual(rowsFrom(1, 15).map((r) => r.id))
     for (let page = 1; page < 4; page++) {
       drawn.length = 0
       paging.list.value.push(...rowsFrom(page * 15 + 1, 15))
-      await nextTick()
+      await framesPass()
       expect(drawn).toEqual(rowsFrom(page * 15 + 1, 15).map((r) => r.id))
     }
     expect(wrapper.findAll('.row').map((r) => Number(r.attributes('data-id')))).toEqual(rowsFrom(1, 60).map((r) => r.id))
@@ -89,13 +102,13 @@ describe('PagedList', () => {
     drawn.length = 0
     paging.list.value[20].open = true
     await nextTick()
-    expect(drawn).toEqual(rowsFrom(16, 15).map((r) => r.id))
+    expect(drawn).toEqual(rowsFrom(21, ROWS_PER_FRAME).map((r) => r.id))
     expect(wrapper.find('[data-id="21"]').text()).toBe('21 open')
 
-    // Page 1 again (a pull-down): every row is new.
+    // Page 1 again (a pull-down): every row is new, drawn from the top.
     drawn.length = 0
     paging.list.value = rowsFrom(100, 3)
-    await nextTick()
+    await framesPass()
     expect(drawn).toEqual([100, 101, 102])
     expect(wrapper.findAll('.row')).toHaveLength(3)
   })

@@ -17,6 +17,16 @@ export function pagedListState(showLoading: boolean, rowCount: number, status: P
 /** Rows per block: one server page. */
 export const BLOCK_ROWS = 15
 
+/** Rows drawn in one frame: a block of new rows is drawn in batches of this many. */
+export const ROWS_PER_FRAME = 5
+
+/** A block's rows in batches of `size`, the last one shorter. */
+export function rowBatches<Row>(rows: readonly Row[], size = ROWS_PER_FRAME): Row[][] {
+  const batches: Row[][] = []
+  for (let start = 0; start < rows.length; start += size) batches.push(rows.slice(start, start + size))
+  return batches
+}
+
 /**
  * Cuts `rows` into blocks of `size`, reusing a block of `previous` whenever it
  * holds the very same rows, so that a view given the same block skips it.
