@@ -155,13 +155,22 @@ async function signedInHome(appUrl: string, mail: string, rate: number) {
   return { time: spread(times), files }
 }
 
+/**
+ * The signed-in start done: the home tab's charts drawn and the page idle. A figure of another
+ * page starts from here, so that the home's own start-up work is not counted in it.
+ */
+async function settledHome(page: Page): Promise<void> {
+  await page.evaluate((charts) => (globalThis as Bench).__bench.until(charts), HOME_CHARTS)
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })))
+}
+
 /** From the tap that opens a device dashboard to its gauge and chart drawn. */
 async function dashboardOpen(appUrl: string, mail: string, rate: number): Promise<Spread> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const { ctx, page } = await openPage(appUrl, { rate, storage: await signedInStorage(mail) })
     try {
-      await page.waitForSelector('.tab-bar')
+      await settledHome(page)
       times.push(
         await page.evaluate(async (done) => {
           const g = globalThis as Bench
@@ -215,7 +224,7 @@ async function alarmRows(appUrl: string, mail: string, rate: number) {
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'success', data, total: ALARM_ROWS }) })
     })
     try {
-      await page.waitForSelector('.tab-bar')
+      await settledHome(page)
       const r = await page.evaluate(
         async ({ route, rows }) => {
           const g = globalThis as Bench
