@@ -6,7 +6,8 @@ import { installDevHooks, registerDevControl } from '@/platform/dev-hooks'
 import { router, setPageLoader, startPullDownRefresh, getCurrentPages } from '@/runtime/navigator'
 import { deviceServices } from '@/platform/device-services'
 import { setLocale, tableReady } from '@/locale'
-import { startLanguage } from '@/runtime/launch'
+import { opensPartnerHome, startLanguage } from '@/runtime/launch'
+import { privacyAccepted } from '@/runtime/privacy-consent'
 import { installPageGlobals } from '@/members/install'
 import { ApiFailure, onSignInEnded } from '@/common/api/failure'
 import { endSignIn } from '@/runtime/session'
@@ -25,6 +26,11 @@ if (nativeInstalled) void nativeInstalled.then(start, (e) => console.error('[sta
 else start()
 
 function start(): void {
+  // A partner's signed-in start asks for the home tab's answers at once: they travel while the
+  // tab's code loads, where otherwise they would go out only once the tab is drawn.
+  if (privacyAccepted() && opensPartnerHome()) {
+    void import('@/composables/home-data').then((m) => m.askHomeEarly(), (e) => console.error('[start-up] home answers', e))
+  }
   installDevHooks()
   // Browser tests and the bench drive navigation and the pull-down gesture through these.
   registerDevControl('router', router)

@@ -30,6 +30,11 @@ export function showRoleSlots(userType: unknown): boolean {
   return endUser
 }
 
+/** The partners' home tab opens first: a token is stored and its user is no end user. */
+export function opensPartnerHome(): boolean {
+  return !!stored.token.get() && !isEndUser(stored.USER_INFO.get()?.userType)
+}
+
 /** Shows the role's home slot and switches to it. */
 export function switchToRoleHome(userType: unknown): Promise<void> {
   const endUser = showRoleSlots(userType)

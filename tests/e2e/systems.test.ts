@@ -80,6 +80,9 @@ test('a distributor lands on the home tab with the counts, the tiles and both ch
   const { app, token } = await signedInWithToken('dist@quenvaris.test')
   const { page } = app
   await waitRoute(page, HOME)
+  // The start asks once for each chart's answer (sent while the tab loads, taken by its first show).
+  for (const chart of ['ring', 'devices']) await visiblePage(page).locator(`[data-ready] > [data-chart="${chart}"][data-drawn]`).waitFor()
+  assert.deepEqual([(await received(app, '/api/index/one')).length, (await received(app, '/api/index/two')).length, (await received(app, '/api/kesudevmodel/list')).length], [1, 1, 1])
   const stats = await serverData(app, token, '/api/index/one')
   const rows = await serverData(app, token, '/api/index/two', { devModel: '' })
   assert.ok(stats.num > 15 && rows.length > 4, 'the demo data fills the dashboard')
