@@ -164,6 +164,17 @@ describe('device simulator: faults', () => {
     await client.closed
     expect(sim.state.upgrade.starts).toBe(0)
 
+    // A reply asked to come late never comes early (Node's timers alone may fire a little before time).
+    sim.faults.inject({ kind: 'delay', delayMs: 3, times: 20 })
+    const timed = await rawClient(sim.port)
+    for (let i = 0; i < 20; i++) {
+      const sent = performance.now()
+      timed.send(PORT_WRITE)
+      await timed.frame()
+      expect(performance.now() - sent).toBeGreaterThanOrEqual(3)
+    }
+    timed.end()
+
     sim.faults.refuse(1)
     await refusedAt(sim.port)
     expect(sim.state.refused).toBe(1)

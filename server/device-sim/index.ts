@@ -123,12 +123,26 @@ export async function startDeviceSim(options: DeviceSimOptions = {}): Promise<De
   const rebootMs = options.rebootMs ?? 5000
   let rebooting = false
 
+  // A reply `ms` late is never early: Node's timers count from the event loop's cached clock and
+  // may fire up to a millisecond before `ms` have passed, so the rest is waited out again.
   const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
+    const due = performance.now() + ms
+    // Under a millisecond left: the loop's next turns, until it is due.
+    const finish = () => {
+      if (performance.now() >= due) run()
+      else setImmediate(finish)
+    }
+    const wait = (left: number) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        const rest = due - performance.now()
+        if (rest >= 1) wait(Math.floor(rest))
+        else if (rest > 0) finish()
+        else run()
+      }, left)
+      timers.add(timer)
+    }
+    wait(ms)
   }
 
   const write = (socket: net.Socket, bytes: Buffer) => {

@@ -36,11 +36,27 @@ export function isHexBytes(text: unknown): text is string {
   return typeof text === 'string' && text.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(text)
 }
 
+/** The value of each hex digit by its character code, -1 for any other character. */
+const DIGIT_VALUE = new Int8Array(128).fill(-1)
+for (let c = 0; c < 16; c++) {
+  DIGIT_VALUE[DIGITS.charCodeAt(c)] = c
+  DIGIT_VALUE[DIGITS.toUpperCase().charCodeAt(c)] = c
+}
+
 export function hexToBytes(hex: string): Uint8Array {
   // The length alone is reported: frame text may carry a Wi-Fi password.
-  if (!isHexBytes(hex)) throw new HexError(`not whole hex bytes (${String(hex).length} characters)`)
+  const fault = () => new HexError(`not whole hex bytes (${String(hex).length} characters)`)
+  if (typeof hex !== 'string' || hex.length % 2 !== 0) throw fault()
+  // One pass, digit by digit: every firmware packet (a kilobyte) goes through here on its way out.
   const bytes = new Uint8Array(hex.length / 2)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.substr(i * 2, 2), 16)
+  for (let i = 0; i < bytes.length; i++) {
+    const hi = hex.charCodeAt(2 * i)
+    const lo = hex.charCodeAt(2 * i + 1)
+    const h = hi < 128 ? DIGIT_VALUE[hi] : -1
+    const l = lo < 128 ? DIGIT_VALUE[lo] : -1
+    if (h < 0 || l < 0) throw fault()
+    bytes[i] = (h << 4) | l
+  }
   return bytes
 }
 
