@@ -7,10 +7,10 @@ import { COMPILE_HINT, addCompileHints, compileHints, type HintedChunk } from '.
 
 const chunk = (isEntry: boolean, code: string, mappings?: string): HintedChunk => ({ type: 'chunk', isEntry, code, map: mappings === undefined ? null : { mappings } })
 
-describe('the compile hint on the main script', () => {
+describe('the compile hint on every script', () => {
   it.each([
     { case: 'the entry chunk gets it on its first line', given: chunk(true, 'const a=1;'), code: `${COMPILE_HINT}\nconst a=1;` },
-    { case: 'a page chunk is left as it is', given: chunk(false, 'export const b=2;'), code: 'export const b=2;' },
+    { case: 'a page chunk gets it too', given: chunk(false, 'export const b=2;'), code: `${COMPILE_HINT}\nexport const b=2;` },
     { case: 'an entry that has it already does not get it twice', given: chunk(true, `${COMPILE_HINT}\nconst a=1;`), code: `${COMPILE_HINT}\nconst a=1;` },
   ])('$case', ({ given, code }) => {
     addCompileHints({ 'x.js': given, 'x.css': { type: 'asset' } })
@@ -26,7 +26,7 @@ describe('the compile hint on the main script', () => {
   const dir = mkdtempSync(join(tmpdir(), 'compile-hints-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('comes first in a built main script, above the lines the build adds for lazy chunks', async () => {
+  it('comes first in a built main script, above the lines the build adds for lazy chunks, and in the lazy chunks', async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>')
     writeFileSync(join(dir, 'main.js'), "export const go = () => import('./page.js')\ngo()\n")
     writeFileSync(join(dir, 'page.js'), "import './page.css'\nexport const page = 1\n")
@@ -39,6 +39,6 @@ describe('the compile hint on the main script', () => {
     const entryCode = readFileSync(join(assets, entry), 'utf8')
     expect(entryCode.split('\n')[0]).toBe(COMPILE_HINT)
     expect(entryCode).toContain('__vite__mapDeps')
-    expect(readFileSync(join(assets, page), 'utf8')).not.toContain(COMPILE_HINT)
+    expect(readFileSync(join(assets, page), 'utf8').split('\n')[0]).toBe(COMPILE_HINT)
   })
 })

@@ -3,9 +3,13 @@
  * the navigator and the guide. The engine compiles a function lazily the first time it is called,
  * on the main thread, in the middle of that start; at 4× CPU throttling this lazy compiling is a
  * large part of the start. A script that begins with the engine's compile-hint comment has all
- * of its functions compiled eagerly while it streams in, off the main thread. The hint is given
- * to the main script only: page chunks carry much code a page may never call. Engines that do not
- * know the comment read it as a comment.
+ * of its functions compiled eagerly while it streams in, off the main thread.
+ *
+ * Page chunks get the hint too. A page's chunk and those it imports are fetched when the page
+ * opens, and most of their code runs while it draws (its setup, its components, the chart
+ * library): compiled lazily, that was most of the main thread's work in opening the home tab or
+ * the alarm tab at 4×. What a page does not call is compiled in vain, but off the main thread.
+ * Engines that do not know the comment read it as a comment.
  */
 import type { Plugin } from 'vite'
 
@@ -14,15 +18,15 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 /** The parts of a built chunk this needs (Rollup's output chunk). */
 export interface HintedChunk {
   type: 'chunk'
-  isEntry: boolean
+  isEntry?: boolean
   code: string
   map?: { mappings: string } | null
 }
 
-/** Puts the hint on the first line of every entry chunk, once; a source map is moved down a line. */
+/** Puts the hint on the first line of every chunk, once; a source map is moved down a line. */
 export function addCompileHints(bundle: Record<string, HintedChunk | { type: 'asset' }>): void {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(COMPILE_HINT)) continue
+    if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
     chunk.code = `${COMPILE_HINT}\n${chunk.code}`
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
   }

@@ -102,7 +102,9 @@ describe('PagedList', () => {
     drawn.length = 0
     paging.list.value[20].open = true
     await nextTick()
-    expect(drawn).toEqual(rowsFrom(21, ROWS_PER_FRAME).map((r) => r.id))
+    // Row 21 is the sixth of the second block: its batch, and only that, is drawn again.
+    const batchStart = 15 + Math.floor(5 / ROWS_PER_FRAME) * ROWS_PER_FRAME
+    expect(drawn).toEqual(rowsFrom(batchStart + 1, ROWS_PER_FRAME).map((r) => r.id))
     expect(wrapper.find('[data-id="21"]').text()).toBe('21 open')
 
     // Page 1 again (a pull-down): every row is new, drawn from the top.

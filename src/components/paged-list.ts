@@ -18,7 +18,7 @@ export function pagedListState(showLoading: boolean, rowCount: number, status: P
 export const BLOCK_ROWS = 15
 
 /** Rows drawn in one frame: a block of new rows is drawn in batches of this many. */
-export const ROWS_PER_FRAME = 5
+export const ROWS_PER_FRAME = 3
 
 /** A block's rows in batches of `size`, the last one shorter. */
 export function rowBatches<Row>(rows: readonly Row[], size = ROWS_PER_FRAME): Row[][] {
