@@ -74,6 +74,15 @@ async function waitFor(what: string, check: () => boolean, ms = 10_000): Promise
   }
 }
 
+/** From the home tab to the showcase system's battery list, and a scan there that opens the add-device page. */
+async function scanToAddDevice({ page }: PhoneSession): Promise<void> {
+  await waitRoute(page, HOME, ROUTE_TIMEOUT)
+  await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
+  await el(page, 'device-row').first().waitFor()
+  await el(page, 'scan').click()
+  await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
+}
+
 const popup = (s: PhoneSession, text: string) => s.page.locator('.confirm-card').filter({ hasText: text })
 
 for (const platform of ['android', 'ios'] as const) {
@@ -125,11 +134,7 @@ for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: scan, add-device, the hotspot joined in the settings, provisioning through DeviceLink, bound; the back key`, async () => {
     const s = await phoneSession(platform, { signedInAs: 'dist@quenvaris.test', setUp: (p) => ((p.nextScan = SCAN_CODES.freeOffline), (p.linkPermission = 'prompt')) })
     const { page, phone } = s
-    await waitRoute(page, HOME, ROUTE_TIMEOUT)
-    await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
-    await el(page, 'device-row').first().waitFor()
-    await el(page, 'scan').click()
-    await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
+    await scanToAddDevice(s)
     // The package's own script filled what its iOS side requires.
     const scan = phone.called('CapacitorBarcodeScanner', 'scanBarcode')[0]?.options
     assert.deepEqual(scan, { hint: 17, scanButton: false, scanInstructions: ' ', scanText: ' ', cameraDirection: 1, scanOrientation: 3 })
@@ -220,11 +225,7 @@ for (const platform of ['android', 'ios'] as const) {
 test('android: the location question refused at the add-device page: the notice, and the name is not read', async () => {
   const s = await phoneSession('android', { signedInAs: 'dist@quenvaris.test', setUp: (p) => ((p.nextScan = SCAN_CODES.freeOffline), (p.linkPermission = 'prompt'), (p.userAnswers = 'denied')) })
   const { page, phone } = s
-  await waitRoute(page, HOME, ROUTE_TIMEOUT)
-  await open(page, `/${BATTERY_LIST}?id=${DEMO_PROJECT_IDS.showcase}`, ROUTE_TIMEOUT)
-  await el(page, 'device-row').first().waitFor()
-  await el(page, 'scan').click()
-  await waitRoute(page, ADD_DEVICE, ROUTE_TIMEOUT)
+  await scanToAddDevice(s)
   await page.locator('.confirm-content').filter({ hasText: '获取位置权限用于给设备进行配网' }).waitFor()
   assert.equal(phone.called('DeviceLink', 'getConnectedWifi').length, 0)
   // Shown again (back from the settings, still refused): the notice again, no question asked twice.

@@ -34,6 +34,20 @@ async function asked(): Promise<void> {
 const percent = () => page!.wrapper.get('[data-testid="guide-skip"]').attributes('data-percent') ?? ''
 const relaunches = () => vi.mocked(router.reLaunch).mock.calls.map(([o]) => o.url)
 
+/** Runs the countdown of `entries` entries: the ring's steps, then the leave for sign-in on the last tick. */
+async function countDown(entries: number, ring: string[]): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000)
+  const seen: string[] = []
+  for (let tick = 1; tick < entries; tick++) {
+    await vi.advanceTimersByTimeAsync(3000)
+    seen.push(percent())
+  }
+  expect(seen).toEqual(ring)
+  expect(relaunches()).toEqual([])
+  await vi.advanceTimersByTimeAsync(3000)
+  expect(relaunches()).toEqual(['/pages/denglu/logina/logina'])
+}
+
 describe('guide countdown', () => {
   it.each([
     { n: 1, ring: [] as string[] },
@@ -45,16 +59,7 @@ describe('guide countdown', () => {
     expect(page!.wrapper.findAll('.slide').map((s) => s.attributes('src')?.replace(/^.*\//, ''))).toEqual(
       [...Array.from({ length: n }, (_, i) => `${i + 1}.png`), ...(n > 1 ? ['1.png'] : [])],
     )
-    await vi.advanceTimersByTimeAsync(1000)
-    const seen: string[] = []
-    for (let tick = 1; tick < n; tick++) {
-      await vi.advanceTimersByTimeAsync(3000)
-      seen.push(percent())
-    }
-    expect(seen).toEqual(ring)
-    expect(relaunches()).toEqual([])
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(relaunches()).toEqual(['/pages/denglu/logina/logina'])
+    await countDown(n, ring)
     expect(percent()).toBe('0')
     await vi.advanceTimersByTimeAsync(30_000)
     expect(relaunches()).toHaveLength(1)
@@ -68,16 +73,7 @@ describe('guide countdown', () => {
     open({ code: 0, data })
     await asked()
     expect(page!.wrapper.findAll('.slide')).toHaveLength(slides)
-    await vi.advanceTimersByTimeAsync(1000)
-    const seen: string[] = []
-    for (let tick = 1; tick < data.length; tick++) {
-      await vi.advanceTimersByTimeAsync(3000)
-      seen.push(percent())
-    }
-    expect(seen).toEqual(ring)
-    expect(relaunches()).toEqual([])
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(relaunches()).toEqual(['/pages/denglu/logina/logina'])
+    await countDown(data.length, ring)
   })
 
   it.each([
