@@ -28,9 +28,8 @@ else start()
 function start(): void {
   // A partner's signed-in start asks for the home tab's answers at once: they travel while the
   // tab's code loads, where otherwise they would go out only once the tab is drawn.
-  if (privacyAccepted() && opensPartnerHome()) {
-    void import('@/composables/home-data').then((m) => m.askHomeEarly(), (e) => console.error('[start-up] home answers', e))
-  }
+  // (The module asks as it loads.)
+  if (privacyAccepted() && opensPartnerHome()) void import('@/composables/home-data').catch((e) => console.error('[start-up] home answers', e))
   installDevHooks()
   // Browser tests and the bench drive navigation and the pull-down gesture through these.
   registerDevControl('router', router)

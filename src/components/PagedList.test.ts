@@ -82,18 +82,19 @@ describe('PagedList', () => {
     }
   }
 
-  it('draws new rows a batch a frame (each in a task of its own), each row once; a change inside a row redraws only its batch', async () => {
+  it('draws the first page whole and later pages a batch a frame (each in a task of its own), each row once; a change inside a row redraws only its batch', async () => {
     const { wrapper, paging, drawn } = mountList()
     paging.showLoading.value = false
     paging.list.value = rowsFrom(1, 15)
     await nextTick()
-    // The first batch comes with the answer, the rest in the frames after it.
-    expect(drawn).toEqual(rowsFrom(1, ROWS_PER_FRAME).map((r) => r.id))
-    await framesPass()
+    // The first page comes whole with its answer.
     expect(drawn).toEqual(rowsFrom(1, 15).map((r) => r.id))
     for (let page = 1; page < 4; page++) {
       drawn.length = 0
       paging.list.value.push(...rowsFrom(page * 15 + 1, 15))
+      await nextTick()
+      // A later page: its first batch with the answer, the rest in the frames after it.
+      expect(drawn).toEqual(rowsFrom(page * 15 + 1, ROWS_PER_FRAME).map((r) => r.id))
       await framesPass()
       expect(drawn).toEqual(rowsFrom(page * 15 + 1, 15).map((r) => r.id))
     }

@@ -7,6 +7,8 @@
  * show.)
  */
 import { deviceCounts, homeStatistics } from '@/common/api/systems'
+import { opensPartnerHome } from '@/runtime/launch'
+import { privacyAccepted } from '@/runtime/privacy-consent'
 import type { DeviceCountRow, HomeStatistics } from '@/domain/types'
 
 export interface HomeAnswers {
@@ -28,3 +30,8 @@ export function takeEarlyHome(): HomeAnswers | undefined {
   early = undefined
   return answers
 }
+
+// This module is loaded by a partner's signed-in start (main.ts) or with the home tab's own code,
+// whichever comes first; it asks as it loads, so the tab's first show, which can only come after,
+// always finds the answers asked for (and never asks a second time).
+if (privacyAccepted() && opensPartnerHome()) askHomeEarly()
