@@ -282,26 +282,52 @@ test('android: a full package is handed to the system installer only after its M
   await finish(s)
 })
 
-test('ios: a resource package becomes the next bundle after its checks, runs after "重启", and is not offered again', async () => {
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform}: a resource package becomes the next bundle after its checks, runs after "重启", and is not offered again`, async () => {
+    const s = await phoneSession(platform, { signedInAs: 'dist@quenvaris.test' })
+    const { page, phone } = s
+    await waitRoute(page, HOME, ROUTE_TIMEOUT)
+    await fetch(`${s.apiUrl}/__test/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appType: 2, versionCode: 12, upType: 2 }) })
+    const restart = page.locator('.modal').filter({ hasText: '已准备好新版本' })
+    const check = async () => {
+      await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
+      await el(page, 'check-update').click()
+    }
+    await check()
+    await restart.waitFor({ timeout: 15_000 })
+    const staged = phone.called('LiveUpdate', 'downloadBundle')[0]?.options
+    assert.match(String(staged?.bundleId), /^resource-12-[0-9a-f]{12}$/)
+    assert.equal(phone.nextBundle, staged?.bundleId)
+    // Not now; checked again before any restart, the package the phone holds is offered again, not fetched again.
+    await restart.locator('.modal-cancel').click()
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).__quenvaris.router.navigateBack())
+    await check()
+    await restart.waitFor({ timeout: 15_000 })
+    assert.equal(phone.called('LiveUpdate', 'downloadBundle').length, 1)
+    await restart.locator('.modal-confirm').click()
+    // The shell starts again on the new bundle; the good start is reported.
+    await waitRoute(page, HOME, ROUTE_TIMEOUT)
+    await waitFor('the start reported', () => phone.called('LiveUpdate', 'ready').length >= 2)
+    assert.equal(phone.currentBundle, staged?.bundleId)
+    await check()
+    await toast(page, '已是最新版本~')
+    assert.equal(phone.called('LiveUpdate', 'downloadBundle').length, 1, 'the running package is not fetched again')
+    await finish(s)
+  })
+}
+
+test('ios: a full package opens its address (the store updates the app), with nothing downloaded', async () => {
   const s = await phoneSession('ios', { signedInAs: 'dist@quenvaris.test' })
   const { page, phone } = s
   await waitRoute(page, HOME, ROUTE_TIMEOUT)
-  await fetch(`${s.apiUrl}/__test/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appType: 2, versionCode: 12, upType: 2 }) })
+  const answer = await fetch(`${s.apiUrl}/__test/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appType: 1, versionCode: 9, upType: 1, upNotes: '1. 新增消息通知' }) })
+  const record = (await answer.json()) as JsonRecord
   await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
+  await el(page, 'new-version').waitFor()
   await el(page, 'check-update').click()
-  const restart = page.locator('.modal').filter({ hasText: '已准备好新版本' })
-  await restart.waitFor({ timeout: 15_000 })
-  const staged = phone.called('LiveUpdate', 'downloadBundle')[0]?.options
-  assert.match(String(staged?.bundleId), /^resource-12-[0-9a-f]{12}$/)
-  assert.equal(phone.nextBundle, staged?.bundleId)
-  await restart.locator('.modal-confirm').click()
-  // The shell starts again on the new bundle; the good start is reported.
-  await waitRoute(page, HOME, ROUTE_TIMEOUT)
-  await waitFor('the start reported', () => phone.called('LiveUpdate', 'ready').length >= 2)
-  assert.equal(phone.currentBundle, staged?.bundleId)
-  await open(page, `/${ABOUT}`, ROUTE_TIMEOUT)
-  await el(page, 'check-update').click()
-  await toast(page, '已是最新版本~')
-  assert.equal(phone.called('LiveUpdate', 'downloadBundle').length, 1, 'the running package is not fetched again')
+  await page.getByTestId('app-update').getByText('立即更新').click()
+  await waitFor('the address opened', () => phone.called('AppLauncher', 'openUrl').length === 1)
+  assert.match(String(phone.called('AppLauncher', 'openUrl')[0].options.url), new RegExp(`${record.data.fileInfo.filePath}$`))
+  assert.equal(phone.called('Filesystem', 'downloadFile').length, 0)
   await finish(s)
 })

@@ -310,6 +310,7 @@ export class FakePhone {
       'LiveUpdate.getNextBundle': () => ({ bundleId: this.nextBundle }),
       'LiveUpdate.deleteBundle': (o) => void this.bundles.delete(o.bundleId),
       'LiveUpdate.downloadBundle': async (o) => {
+        if (this.bundles.has(o.bundleId)) throw new NativeRefusal('Bundle already exists.')
         const bytes = Buffer.from(await (await fetch(o.url)).arrayBuffer())
         // The plugin refuses a bundle whose SHA-256 is not the one given.
         if (o.checksum && createHash('sha256').update(bytes).digest('hex') !== o.checksum) throw new NativeRefusal('Checksum mismatch.')

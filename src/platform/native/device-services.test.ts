@@ -81,9 +81,14 @@ describe('small phone services', () => {
     const checksum = bytesToHex(sha256(new Uint8Array(pkg))).toLowerCase()
     const bundleId = `resource-12-${checksum.slice(0, 12)}`
     expect(calls.map((c) => [c.method, c.options])).toEqual([
+      ['getBundles', undefined],
       ['downloadBundle', { url: 'http://files/www.zip', bundleId, checksum, artifactType: 'zip' }],
       ['setNextBundle', { bundleId }],
     ])
+    // Checked again before the restart: the bundle is held already and is only made the next one.
+    const again = services('ios', {}, { all: [bundleId], current: null, next: bundleId })
+    expect(await again.native.installPackage({ kind: 'resource', url: 'http://files/www.zip', data: pkg, version: '12' })).toBe(true)
+    expect(again.calls.map((c) => c.method)).toEqual(['getBundles', 'setNextBundle'])
     const failing = services('ios', { 'LiveUpdate.downloadBundle': new Error('checksum mismatch') })
     expect(await failing.native.installPackage({ kind: 'resource', url: 'u', data: pkg, version: '12' })).toBe(false)
     expect(failing.calls.some((c) => c.method === 'setNextBundle')).toBe(false)

@@ -137,7 +137,10 @@ export class NativeDeviceServices implements DeviceServicesPlatform {
     // checked makes it refuse anything else.
     const checksum = bytesToHex(sha256(new Uint8Array(o.data))).toLowerCase()
     const bundleId = bundleName(o.version, checksum)
-    await this.p.liveUpdate.downloadBundle({ url: o.url, bundleId, checksum, artifactType: 'zip' })
+    // A package checked again before the restart is on the phone already; the plugin refuses to
+    // download a bundle it holds, so it is only made the next bundle again.
+    const { bundleIds } = await this.p.liveUpdate.getBundles()
+    if (!bundleIds.includes(bundleId)) await this.p.liveUpdate.downloadBundle({ url: o.url, bundleId, checksum, artifactType: 'zip' })
     await this.p.liveUpdate.setNextBundle({ bundleId })
     return true
   }
