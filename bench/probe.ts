@@ -8,6 +8,8 @@ export interface Probe {
   until(selectors: string[]): Promise<number>
   /** Long tasks seen so far (start and duration, ms). */
   longTasks: Array<{ start: number; duration: number }>
+  /** Long animation frames seen so far (over 50 ms from the first task's start to the frame's paint), where the engine reports them. */
+  longFrames: Array<{ start: number; duration: number }>
   /** The JS and CSS files the page has fetched so far. */
   scripts(): string[]
   /** Set by `watchFirst`: the time of the awaited first view and the files fetched before it. */
@@ -30,6 +32,7 @@ export function installProbe(firstSelectors: string[] | null): void {
       })
     },
     longTasks: [],
+    longFrames: [],
     scripts() {
       return performance
         .getEntriesByType('resource')
@@ -43,6 +46,13 @@ export function installProbe(firstSelectors: string[] | null): void {
     }).observe({ type: 'longtask', buffered: true })
   } catch {
     // no long-task timing in this engine: the figure reads n/a
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longFrames.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    // no frame timing in this engine
   }
   if (firstSelectors) {
     probe.first = probe.until(firstSelectors).then((ms) => {

@@ -209,6 +209,7 @@ async function heapAt(url: string, selectors: string[], storage?: Record<string,
 async function alarmRows(appUrl: string, mail: string, rate: number) {
   const longest: number[] = []
   const blocked: number[] = []
+  const longestFrame: number[] = []
   const p99: number[] = []
   for (let i = 0; i < ALARM_RUNS; i++) {
     const { ctx, page } = await openPage(appUrl, { rate, storage: await signedInStorage(mail) })
@@ -237,6 +238,10 @@ async function alarmRows(appUrl: string, mail: string, rate: number) {
           const t0 = performance.now()
           await g.__quenvaris.router.switchTab({ url: '/' + route })
           await g.__bench.until([`[data-route="${route}"] [data-testid="alarm-row"]`])
+          // The first row is seen inside the task that drew it; a finger's scroll comes in a task of
+          // its own. Scrolling from here would lay the rows out inside the page's task (a forced
+          // layout that the frame does anyway, but after the task) and count the two as one task.
+          await frame()
           // Reach the bottom as a finger does, until every row is shown.
           for (let guard = 0; count() < rows && guard < 400; guard++) {
             const before = count()
@@ -249,6 +254,7 @@ async function alarmRows(appUrl: string, mail: string, rate: number) {
           }
           const loaded = performance.now()
           const tasks = g.__bench.longTasks.filter((t) => t.start >= t0 && t.start <= loaded)
+          const longFrames = g.__bench.longFrames.filter((t) => t.start >= t0 && t.start <= loaded)
           // Then a scroll from the top to the end, a step every frame; frame lengths from rAF.
           const s = scroller()!
           s.scrollTo({ top: 0 })
@@ -265,6 +271,7 @@ async function alarmRows(appUrl: string, mail: string, rate: number) {
             rows: count(),
             longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
             blocked: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+            longestFrame: longFrames.reduce((m, t) => Math.max(m, t.duration), 0),
             frames,
           }
         },
@@ -273,12 +280,13 @@ async function alarmRows(appUrl: string, mail: string, rate: number) {
       if (r.rows < ALARM_ROWS) throw new Error(`the alarm tab showed ${r.rows} of ${ALARM_ROWS} rows`)
       longest.push(r.longest)
       blocked.push(r.blocked)
+      longestFrame.push(r.longestFrame)
       p99.push(percentile(r.frames, 99))
     } finally {
       await ctx.close()
     }
   }
-  return { longest: spread(longest), blocked: spread(blocked), p99: spread(p99) }
+  return { longest: spread(longest), blocked: spread(blocked), longestFrame: spread(longestFrame), p99: spread(p99) }
 }
 
 // ---- the run --------------------------------------------------------------------------
@@ -368,6 +376,7 @@ async function main(): Promise<void> {
     const alarms = await alarmRows(appUrl, 'dist@quenvaris.test', 4)
     rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: longest task`, showSpread(alarms.longest), '–', '–', '95 ms (91–141), busy', '≤ 50 ms'])
     rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: blocked (tasks beyond 50 ms)`, showSpread(alarms.blocked), '–', '–', '–', '–'])
+    rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: longest frame (script, style, layout and paint of one frame; 0 = none over 50 ms)`, showSpread(alarms.longestFrame), '–', '–', '–', '–'])
     rows.push([`${ALARM_ROWS} alarm rows on the alarm tab, 4×: scrolling p99 frame`, showSpread(alarms.p99), '–', '–', '33 ms, busy', '≤ 17 ms (no missed frame)'])
   }
 
