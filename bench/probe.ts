@@ -40,20 +40,19 @@ export function installProbe(firstSelectors: string[] | null): void {
         .filter((p) => /\.(js|css)$/.test(p))
     },
   }
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration })
-    }).observe({ type: 'longtask', buffered: true })
-  } catch {
-    // no long-task timing in this engine: the figure reads n/a
+  // Long tasks, and long animation frames (a frame's script, style, layout and paint together);
+  // an engine without one of these timings leaves its list empty.
+  const record = (type: string, into: Probe['longTasks']) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) into.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type, buffered: true })
+    } catch {
+      // not timed in this engine
+    }
   }
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) probe.longFrames.push({ start: e.startTime, duration: e.duration })
-    }).observe({ type: 'long-animation-frame', buffered: true })
-  } catch {
-    // no frame timing in this engine
-  }
+  record('longtask', probe.longTasks)
+  record('long-animation-frame', probe.longFrames)
   if (firstSelectors) {
     probe.first = probe.until(firstSelectors).then((ms) => {
       performance.mark('bench:first-view')
