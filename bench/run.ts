@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: builds the app and reports what a user waits for, beside a bare Vue 3 page
- * built and served the same way (the floor). Every figure is taken inside the page (see
- * probe.ts); app and floor runs take turns, at 1× and at 4× CPU throttling (a mid-range
+ * built and served the same way (the floor). The cold start is also timed for the app's first
+ * page alone on bare Vue (bench/first-page), which tells what that page costs by itself. Every
+ * figure is taken inside the page (see probe.ts); app and floor runs take turns, at 1× and at 4× CPU throttling (a mid-range
  * phone), and each timing is given as min / median / max of `RUNS` runs. Figures are
  * reported, never asserted. Everything runs on loopback.
  */
@@ -117,25 +118,32 @@ interface ColdStart {
   floor: Spread
   /** Each app run over the floor run beside it. */
   ratio: Spread
+  /** The first page alone (bench/first-page), and each of its runs over the floor run beside it. */
+  firstPage: Spread
+  firstPageRatio: Spread
   appFiles: string[]
   floorFiles: string[]
 }
 
-/** Cold start to the first view, app and floor taking turns. */
-async function coldStarts(appUrl: string, floorUrl: string, rate: number): Promise<ColdStart> {
+/** Cold start to the first view, app, first page alone and floor taking turns. */
+async function coldStarts(appUrl: string, firstPageUrl: string, floorUrl: string, rate: number): Promise<ColdStart> {
   const app: number[] = []
+  const alone: number[] = []
   const floor: number[] = []
   let appFiles: string[] = []
   let floorFiles: string[] = []
   for (let i = 0; i < RUNS; i++) {
     const a = await firstView(appUrl, GUIDE_SHOWN, rate)
+    const p = await firstView(firstPageUrl, GUIDE_SHOWN, rate)
     const f = await firstView(floorUrl, FLOOR_SHOWN, rate)
     app.push(a.ms)
+    alone.push(p.ms)
     floor.push(f.ms)
     appFiles = a.files
     floorFiles = f.files
   }
-  return { app: spread(app), floor: spread(floor), ratio: spread(app.map((a, i) => a / floor[i])), appFiles, floorFiles }
+  const over = (xs: number[]) => spread(xs.map((x, i) => x / floor[i]))
+  return { app: spread(app), floor: spread(floor), ratio: over(app), firstPage: spread(alone), firstPageRatio: over(alone), appFiles, floorFiles }
 }
 
 /** Signed-in start to both home charts drawn, and the files fetched by then (the chart code included). */
@@ -298,6 +306,13 @@ async function buildFloor(): Promise<string> {
   return outDir
 }
 
+/** The first page alone, built with the app's own build settings. */
+async function buildFirstPage(): Promise<string> {
+  const outDir = resolve(OUT, 'first-page-dist')
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), root: resolve(ROOT, 'bench/first-page'), envDir: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
 /** One row of the table: the figure, what this run measured, the floor and the ratio, the figure measured before the start-up work, the goal. */
 type Row = [figure: string, now: string, floor: string, ratio: string, before: string, goal: string]
 
@@ -313,12 +328,18 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
   const floorDir = await buildFloor()
+  const firstPageDir = await buildFirstPage()
   const srv = await server()
   const { default: Fastify } = await import('fastify')
   const { default: fastifyStatic } = await import('@fastify/static')
-  const floorHost = Fastify()
-  await floorHost.register(fastifyStatic, { root: floorDir })
-  const floorUrl = (await floorHost.listen({ port: 0, host: '127.0.0.1' })) + '/'
+  const hosts = await Promise.all(
+    [floorDir, firstPageDir].map(async (root) => {
+      const host = Fastify()
+      await host.register(fastifyStatic, { root })
+      return { host, url: (await host.listen({ port: 0, host: '127.0.0.1' })) + '/' }
+    }),
+  )
+  const [floorUrl, firstPageUrl] = hosts.map((h) => h.url)
   const appUrl = srv.apiUrl + '/'
   const rows: Row[] = []
   // The machine's load while each part ran: a busy machine moves every figure, so the report says how busy it was.
@@ -332,7 +353,7 @@ async function main(): Promise<void> {
 
   for (const rate of wanted('start') ? THROTTLES : []) {
     progress(`cold start ${rate}×`)
-    const cold = await coldStarts(appUrl, floorUrl, rate)
+    const cold = await coldStarts(appUrl, firstPageUrl, floorUrl, rate)
     if (rate === 1) {
       const app = gzipBytes(cold.appFiles, APP_DIST)
       const floor = gzipBytes(cold.floorFiles, floorDir)
@@ -352,6 +373,14 @@ async function main(): Promise<void> {
       `${cold.ratio.median.toFixed(2)} × (${cold.ratio.min.toFixed(2)}–${cold.ratio.max.toFixed(2)})`,
       rate === 4 ? '1.52 × (busy machine)' : '–',
       rate === 4 ? '≤ 1.3 × floor' : '–',
+    ])
+    rows.push([
+      `the first page alone on bare Vue (same build), ${rate}×`,
+      showSpread(cold.firstPage),
+      showSpread(cold.floor),
+      `${cold.firstPageRatio.median.toFixed(2)} × (${cold.firstPageRatio.min.toFixed(2)}–${cold.firstPageRatio.max.toFixed(2)})`,
+      '–',
+      '–',
     ])
   }
 
@@ -403,7 +432,7 @@ async function main(): Promise<void> {
     `Machine load while each part ran (1-minute load average, median (min–max), ${availableParallelism()} cores): ${loads.join('; ')}.\n\n${table(rows)}\n`
   console.log(text)
   writeFileSync(resolve(OUT, 'report.txt'), text)
-  await floorHost.close()
+  await Promise.all(hosts.map((h) => h.host.close()))
   await closeAll()
 }
 
