@@ -2,8 +2,8 @@
  * `npm run bench`: builds the app and reports what a user waits for, beside a bare Vue 3 page
  * built and served the same way (the floor). The cold start is also timed for the app's first
  * page alone on bare Vue (bench/first-page), which tells what that page costs by itself. Every
- * figure is taken inside the page (see probe.ts); app and floor runs take turns, at 1× and at 4× CPU throttling (a mid-range
- * phone), and each timing is given as min / median / max of `RUNS` runs. Figures are
+ * figure is taken inside the page (see probe.ts); app and floor runs take turns, at 1× and at
+ * 4× CPU throttling (a mid-range phone), and each timing is given as min / median / max of `RUNS` runs. Figures are
  * reported, never asserted. Everything runs on loopback.
  */
 import { execFileSync } from 'node:child_process'
@@ -66,6 +66,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
 const showSpread = (s: Spread, unit: (x: number) => string = ms) => `${unit(s.median)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`
+const showRatio = (s: Spread) => `${s.median.toFixed(2)} × (${s.min.toFixed(2)}–${s.max.toFixed(2)})`
 function percentile(xs: number[], p: number): number {
   if (!xs.length) return NaN
   const s = [...xs].sort((a, b) => a - b)
@@ -328,18 +329,19 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' })
   const floorDir = await buildFloor()
-  const firstPageDir = await buildFirstPage()
   const srv = await server()
   const { default: Fastify } = await import('fastify')
   const { default: fastifyStatic } = await import('@fastify/static')
-  const hosts = await Promise.all(
-    [floorDir, firstPageDir].map(async (root) => {
-      const host = Fastify()
-      await host.register(fastifyStatic, { root })
-      return { host, url: (await host.listen({ port: 0, host: '127.0.0.1' })) + '/' }
-    }),
-  )
-  const [floorUrl, firstPageUrl] = hosts.map((h) => h.url)
+  const serve = async (root: string) => {
+    const host = Fastify()
+    await host.register(fastifyStatic, { root })
+    return { host, url: (await host.listen({ port: 0, host: '127.0.0.1' })) + '/' }
+  }
+  const floor = await serve(floorDir)
+  // Only the cold start times the first page alone.
+  const firstPage = wanted('start') ? await serve(await buildFirstPage()) : undefined
+  const hosts = [floor, firstPage].filter((h) => h !== undefined)
+  const floorUrl = floor.url
   const appUrl = srv.apiUrl + '/'
   const rows: Row[] = []
   // The machine's load while each part ran: a busy machine moves every figure, so the report says how busy it was.
@@ -353,7 +355,7 @@ async function main(): Promise<void> {
 
   for (const rate of wanted('start') ? THROTTLES : []) {
     progress(`cold start ${rate}×`)
-    const cold = await coldStarts(appUrl, firstPageUrl, floorUrl, rate)
+    const cold = await coldStarts(appUrl, firstPage!.url, floorUrl, rate)
     if (rate === 1) {
       const app = gzipBytes(cold.appFiles, APP_DIST)
       const floor = gzipBytes(cold.floorFiles, floorDir)
@@ -370,7 +372,7 @@ async function main(): Promise<void> {
       `cold start to first page, ${rate}×`,
       showSpread(cold.app),
       showSpread(cold.floor),
-      `${cold.ratio.median.toFixed(2)} × (${cold.ratio.min.toFixed(2)}–${cold.ratio.max.toFixed(2)})`,
+      showRatio(cold.ratio),
       rate === 4 ? '1.52 × (busy machine)' : '–',
       rate === 4 ? '≤ 1.3 × floor' : '–',
     ])
@@ -378,7 +380,7 @@ async function main(): Promise<void> {
       `the first page alone on bare Vue (same build), ${rate}×`,
       showSpread(cold.firstPage),
       showSpread(cold.floor),
-      `${cold.firstPageRatio.median.toFixed(2)} × (${cold.firstPageRatio.min.toFixed(2)}–${cold.firstPageRatio.max.toFixed(2)})`,
+      showRatio(cold.firstPageRatio),
       '–',
       '–',
     ])
